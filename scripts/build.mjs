@@ -1,0 +1,73 @@
+// One build for everything: the server compiled by tsc into dist/, and a web root
+// (dist/web) holding exactly what browsers may fetch, at the paths the pages use.
+import { execFileSync } from "node:child_process";
+import { cpSync, existsSync, mkdirSync, readdirSync, rmSync, statSync, writeFileSync } from "node:fs";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import * as esbuild from "esbuild";
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
+const dist = path.join(root, "dist");
+const webRoot = path.join(dist, "web");
+const stampFile = path.join(dist, ".build-stamp");
+
+// Page entry modules, bundled to /scripts/<name>.js.
+const PAGE_ENTRIES = ["overlay", "streamer-hud-settings", "control", "gift-display", "leaderboard"];
+const SOURCE_ROOTS = ["server", "src", "gifts", "assets", "package.json", "tsconfig.json", "tsconfig.server.json", "scripts/build.mjs"];
+
+function newestMtime(target) {
+  if (!existsSync(target)) return 0;
+  const stats = statSync(target);
+  if (!stats.isDirectory()) return stats.mtimeMs;
+  let newest = stats.mtimeMs;
+  for (const entry of readdirSync(target)) newest = Math.max(newest, newestMtime(path.join(target, entry)));
+  return newest;
+}
+
+function isUpToDate() {
+  if (!existsSync(stampFile)) return false;
+  const built = statSync(stampFile).mtimeMs;
+  const topLevelPages = readdirSync(root).filter((name) => name.endsWith(".html"));
+  const sources = [...SOURCE_ROOTS, ...topLevelPages].map((name) => path.join(root, name));
+  return sources.every((source) => newestMtime(source) <= built);
+}
+
+function copyWebFiles() {
+  rmSync(webRoot, { recursive: true, force: true });
+  mkdirSync(path.join(webRoot, "src"), { recursive: true });
+  for (const name of readdirSync(root)) {
+    if (name.endsWith(".html")) cpSync(path.join(root, name), path.join(webRoot, name));
+  }
+  for (const name of readdirSync(path.join(root, "src"))) {
+    if (name.endsWith(".css")) cpSync(path.join(root, "src", name), path.join(webRoot, "src", name));
+  }
+  for (const folder of ["gifts", "assets"]) {
+    const source = path.join(root, folder);
+    if (existsSync(source)) {
+      cpSync(source, path.join(webRoot, folder), { recursive: true, filter: (file) => !path.basename(file).startsWith(".") });
+    }
+  }
+}
+
+async function bundlePages() {
+  const entryPoints = PAGE_ENTRIES.map((name) => path.join(root, "src", `${name}.ts`)).filter(existsSync);
+  if (entryPoints.length === 0) return;
+  await esbuild.build({
+    entryPoints,
+    outdir: path.join(webRoot, "scripts"),
+    bundle: true,
+    format: "esm",
+    target: "es2022",
+    sourcemap: true,
+    logLevel: "warning",
+  });
+}
+
+if (process.argv.includes("--if-needed") && isUpToDate()) process.exit(0);
+
+execFileSync(process.execPath, [path.join(root, "node_modules", "typescript", "bin", "tsc"), "-p", path.join(root, "tsconfig.server.json")], {
+  stdio: "inherit",
+});
+copyWebFiles();
+await bundlePages();
+writeFileSync(stampFile, new Date().toISOString());

@@ -1,0 +1,15 @@
+import type { ServerResponse } from "node:http";
+
+export const JSON_HEADERS = Object.freeze({
+  "Content-Type": "application/json",
+  "Cache-Control": "no-store",
+});
+
+export function sendJson(response: ServerResponse, value: unknown, status = 200): void {
+  response.writeHead(status, JSON_HEADERS);
+  response.end(JSON.stringify(value));
+}
+
+export function sendError(response: ServerResponse, status: number, message: string): void {
+  sendJson(response, { error: message }, status);
+}

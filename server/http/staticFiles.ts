@@ -1,0 +1,68 @@
+import { readFile } from "node:fs/promises";
+import type { ServerResponse } from "node:http";
+import path from "node:path";
+import { REFUSAL } from "./refusals.js";
+import { sendError } from "./replies.js";
+
+export const PUBLIC_FILES: Readonly<Record<string, string>> = Object.freeze({
+  "/": "control.html",
+  "/control.html": "control.html",
+  "/overlay.html": "overlay.html",
+  "/index.html": "overlay.html",
+  "/streamer-hud.html": "streamer-hud.html",
+  "/gift-display.html": "gift-display.html",
+  "/leaderboard.html": "leaderboard.html",
+  "/help.html": "help.html",
+});
+
+// Compared exactly: an extension in capitals is served as bytes.
+const CONTENT_TYPES: Readonly<Record<string, string>> = Object.freeze({
+  ".html": "text/html; charset=utf-8",
+  ".css": "text/css; charset=utf-8",
+  ".js": "text/javascript; charset=utf-8",
+  ".json": "application/json; charset=utf-8",
+  ".png": "image/png",
+});
+
+export function contentTypeFor(filePath: string): string {
+  return CONTENT_TYPES[path.extname(filePath)] ?? "application/octet-stream";
+}
+
+/**
+ * Resolves a request path inside the web root, or null when it would leave it.
+ * Backslashes count as separators and drive letters as absolute, whatever the platform,
+ * so a path refused on Windows is refused everywhere.
+ */
+export function resolveInsideRoot(webRoot: string, requestPath: string): string | null {
+  const relative = (PUBLIC_FILES[requestPath] ?? requestPath.replace(/^\//, "")).replace(/\\/g, "/");
+  if (relative.includes("\0") || /^[a-zA-Z]:/.test(relative) || relative.startsWith("/")) return null;
+  const resolved = path.resolve(webRoot, relative);
+  const root = path.resolve(webRoot);
+  if (resolved !== root && !resolved.startsWith(root + path.sep)) return null;
+  return resolved;
+}
+
+function isHiddenPath(root: string, resolved: string): boolean {
+  return path
+    .relative(root, resolved)
+    .split(path.sep)
+    .some((segment) => segment.startsWith("."));
+}
+
+export async function serveStaticFile(response: ServerResponse, webRoot: string, requestPath: string): Promise<void> {
+  const resolved = resolveInsideRoot(webRoot, requestPath);
+  if (resolved === null) {
+    sendError(response, 400, REFUSAL.invalidFilePath);
+    return;
+  }
+  let content: Buffer;
+  try {
+    if (isHiddenPath(path.resolve(webRoot), resolved)) throw new Error("hidden file");
+    content = await readFile(resolved);
+  } catch {
+    sendError(response, 404, REFUSAL.notFound);
+    return;
+  }
+  response.writeHead(200, { "Content-Type": contentTypeFor(resolved), "Cache-Control": "no-store" });
+  response.end(content);
+}

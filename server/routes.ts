@@ -1,0 +1,50 @@
+import type { BattleServer } from "./BattleServer.js";
+import { sendError, sendJson } from "./http/replies.js";
+import type { Route, RouteContext } from "./http/router.js";
+import { LOGO_UPLOAD_BODY_LIMIT_BYTES } from "./streamerLogo.js";
+
+/** The JSON API, in the order it is tried. */
+export function buildRouteTable(server: BattleServer): Route[] {
+  const snapshot = ({ response }: RouteContext) => sendJson(response, server.getSnapshot());
+  const get = (path: string, handle: Route["handle"]): Route => ({ methods: ["GET"], path, handle });
+  const post = (path: string, handle: Route["handle"], bodyLimitBytes?: number): Route => ({ methods: ["POST"], path, handle, bodyLimitBytes });
+
+  return [
+    get("/api/state", snapshot),
+    get("/api/health", ({ response }) => sendJson(response, server.getHealth())),
+    get("/api/events", ({ response }) => server.eventStreams.open(response, server.getSnapshot())),
+    get("/api/streamer-logo", ({ response }) => server.streamerLogo.serve(response)),
+    post(
+      "/api/streamer-logo",
+      async (context) => {
+        const body = await context.readJsonBody();
+        try {
+          await server.streamerLogo.save(body);
+        } catch (error) {
+          sendError(context.response, 400, error instanceof Error && error.message ? error.message : "Logo upload failed.");
+          return;
+        }
+        snapshot(context);
+      },
+      LOGO_UPLOAD_BODY_LIMIT_BYTES,
+    ),
+    {
+      methods: ["DELETE"],
+      path: "/api/streamer-logo",
+      handle: async (context) => {
+        await server.streamerLogo.remove();
+        snapshot(context);
+      },
+    },
+    post("/api/gift", async (context) => {
+      const body = await context.readJsonBody();
+      const eventId = body.eventId ?? body.sourceEventId;
+      server.giftAdapter.addGift(body.team, body.coinValue, typeof body.giftName === "string" ? body.giftName : undefined, eventId ? String(eventId) : null);
+      snapshot(context);
+    }),
+    post("/api/settings", async (context) => {
+      server.runtimeSettings.update(await context.readJsonBody());
+      snapshot(context);
+    }),
+  ];
+}

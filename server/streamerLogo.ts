@@ -1,0 +1,110 @@
+import { existsSync } from "node:fs";
+import { mkdir, readFile, rename, rm, writeFile } from "node:fs/promises";
+import type { ServerResponse } from "node:http";
+import path from "node:path";
+import type { ServerRuntimeSettings } from "./settings/ServerRuntimeSettings.js";
+import { sendError } from "./http/replies.js";
+
+export const MAX_LOGO_BYTES = 5 * 1024 * 1024;
+/** Base64 of the largest logo inside a JSON body, with room for the other fields. */
+export const LOGO_UPLOAD_BODY_LIMIT_BYTES = Math.ceil((MAX_LOGO_BYTES * 4) / 3) + 64 * 1024;
+export const STREAMER_LOGO_URL = "/api/streamer-logo";
+
+const EXTENSIONS: Readonly<Record<string, string>> = Object.freeze({ ".png": ".png", ".jpg": ".jpeg", ".jpeg": ".jpeg", ".webp": ".webp" });
+
+const CONTENT_CHECKS: Readonly<Record<string, (bytes: Buffer) => boolean>> = Object.freeze({
+  "image/png": (bytes) => bytes.length > 8 && bytes[0] === 0x89 && bytes[1] === 0x50 && bytes[2] === 0x4e && bytes[3] === 0x47,
+  "image/jpeg": (bytes) => bytes.length > 3 && bytes[0] === 0xff && bytes[1] === 0xd8,
+  "image/webp": (bytes) => bytes.length > 12 && bytes.toString("latin1", 0, 4) === "RIFF" && bytes.toString("latin1", 8, 12) === "WEBP",
+});
+
+export interface StreamerLogoUpload {
+  readonly storedExtension: string;
+  readonly mimeType: string;
+  readonly bytes: Buffer;
+}
+
+class LogoUploadError extends Error {}
+
+export function prepareStreamerLogoUpload(body: Record<string, unknown>): StreamerLogoUpload {
+  const fileName = String(body.fileName ?? "").trim();
+  const storedExtension = EXTENSIONS[path.extname(fileName).toLowerCase()];
+  if (!storedExtension || fileName === "." || fileName === "..") throw new LogoUploadError("Unsupported logo file extension.");
+  const mimeType = String(body.mimeType ?? "").trim().toLowerCase();
+  const isSupportedLogoBuffer = CONTENT_CHECKS[mimeType];
+  if (!isSupportedLogoBuffer) throw new LogoUploadError("Unsupported logo MIME type.");
+  const base64 = String(body.data ?? "").replace(/^data:[^,]*;base64,/, "");
+  const bytes = Buffer.from(base64, "base64");
+  if (bytes.length < 1 || bytes.length > MAX_LOGO_BYTES) throw new LogoUploadError("Logo file must be between 1 byte and 5 MB.");
+  if (!isSupportedLogoBuffer(bytes)) throw new LogoUploadError("Logo file content does not match a supported image type.");
+  return { storedExtension, mimeType, bytes };
+}
+
+/** The logo file a setting names, or null when that name would leave the logo folder. */
+function logoFilePath(logoFolder: string, fileName: string): string | null {
+  const folder = path.resolve(logoFolder);
+  const resolved = path.resolve(folder, fileName);
+  return path.dirname(resolved) === folder && path.basename(resolved) === fileName ? resolved : null;
+}
+
+/** Serves, saves and removes the one streamer logo in the logo folder. */
+export class StreamerLogoStore {
+  constructor(
+    private readonly settings: ServerRuntimeSettings,
+    private readonly logoFolder: string,
+  ) {}
+
+  async serve(response: ServerResponse): Promise<void> {
+    const logo = this.settings.getSettings().streamerLogo;
+    if (!logo?.fileName) {
+      sendError(response, 404, "No streamer logo uploaded.");
+      return;
+    }
+    const filePath = logoFilePath(this.logoFolder, logo.fileName);
+    if (filePath === null || !existsSync(filePath)) {
+      this.settings.update({ streamerLogo: null, battleMarkerStyle: "territory" });
+      sendError(response, 404, "Streamer logo not found.");
+      return;
+    }
+    let content: Buffer;
+    try {
+      content = await readFile(filePath);
+    } catch {
+      sendError(response, 404, "Streamer logo could not be loaded.");
+      return;
+    }
+    response.writeHead(200, { "Content-Type": logo.mimeType, "Cache-Control": "no-store" });
+    response.end(content);
+  }
+
+  /** Writes the new file before dropping the old one, so a failed write keeps the current logo. */
+  async save(body: Record<string, unknown>): Promise<void> {
+    const upload = prepareStreamerLogoUpload(body);
+    const fileName = `streamer-logo${upload.storedExtension}`;
+    const target = path.join(this.logoFolder, fileName);
+    const temporary = `${target}.tmp`;
+    await mkdir(this.logoFolder, { recursive: true });
+    await writeFile(temporary, upload.bytes);
+    await rename(temporary, target);
+    const previous = this.settings.getSettings().streamerLogo?.fileName;
+    if (previous && previous !== fileName) await this.removeFile(previous);
+    this.settings.update({
+      streamerLogo: { fileName, mimeType: upload.mimeType, uploadedAt: new Date().toISOString(), url: STREAMER_LOGO_URL },
+    });
+  }
+
+  async remove(): Promise<void> {
+    const current = this.settings.getSettings();
+    if (current.streamerLogo?.fileName) await this.removeFile(current.streamerLogo.fileName);
+    this.settings.update({
+      streamerLogo: null,
+      showStreamerLogoOnFlag: false,
+      ...(current.battleMarkerStyle === "streamerLogo" ? { battleMarkerStyle: "territory" } : {}),
+    });
+  }
+
+  private async removeFile(fileName: string): Promise<void> {
+    const filePath = logoFilePath(this.logoFolder, fileName);
+    if (filePath !== null) await rm(filePath, { force: true });
+  }
+}
