@@ -7,14 +7,18 @@ export interface RawReply {
   json(): Record<string, unknown>;
 }
 
+function withoutUnset(headers: Record<string, string | undefined>): Record<string, string> {
+  return Object.fromEntries(Object.entries(headers).filter((entry): entry is [string, string] => entry[1] !== undefined));
+}
+
 /** A request with full control of the target and headers (Host, Origin), which fetch does not give. */
 export function rawRequest(
   port: number,
-  options: { method?: string; path: string; headers?: Record<string, string>; body?: string | Buffer },
+  options: { method?: string; path: string; headers?: Record<string, string | undefined>; body?: string | Buffer },
 ): Promise<RawReply> {
   return new Promise((resolve, reject) => {
     const outgoing = request(
-      { host: "127.0.0.1", port, method: options.method ?? "GET", path: options.path, headers: { Host: `127.0.0.1:${port}`, ...options.headers } },
+      { host: "127.0.0.1", port, method: options.method ?? "GET", path: options.path, headers: withoutUnset({ Host: `127.0.0.1:${port}`, ...options.headers }) },
       (response) => {
         const chunks: Buffer[] = [];
         response.on("data", (chunk: Buffer) => chunks.push(chunk));
