@@ -1,4 +1,4 @@
-import { rmSync } from "node:fs";
+import { readdirSync, rmSync } from "node:fs";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { resolveInsideRoot } from "../../server/http/staticFiles.js";
@@ -185,6 +185,16 @@ describe("streamer logo", () => {
     const served = await server.fetch("/api/streamer-logo");
     expect(served.headers.get("content-type")).toBe(mimeType.trim().toLowerCase());
     expect(Buffer.from(await served.arrayBuffer()).equals(data)).toBe(true);
+  });
+
+  it("replacing the logo keeps only the new file", async () => {
+    const folder = path.join(server.dataDir, "overlay-assets");
+    await server.post("/api/streamer-logo", { fileName: "logo.png", mimeType: "image/png", data: png(32).toString("base64") });
+    await server.post("/api/streamer-logo", { fileName: "logo.jpg", mimeType: "image/jpeg", data: jpeg.toString("base64") });
+    expect(readdirSync(folder)).toEqual(["streamer-logo.jpeg"]);
+    const refused = await server.post("/api/streamer-logo", { fileName: "logo.png", mimeType: "image/png", data: jpeg.toString("base64") });
+    expect(refused.status).toBe(400);
+    expect(readdirSync(folder)).toEqual(["streamer-logo.jpeg"]);
   });
 
   it("drops a logo whose file was deleted by hand and resets the marker style", async () => {
