@@ -1,0 +1,96 @@
+import type { TeamId } from "../../../src/config/teams.js";
+import type { ChainTracker } from "./ChainTracker.js";
+import { resolveEffectiveExperience, type ExperienceConfiguration, type ExperienceState } from "./effectiveExperience.js";
+import { EXPERIENCE_IDS } from "./experienceDefinitions.js";
+import type { RandomSource } from "./RandomSource.js";
+import { createBaseScoringResult, finalizeScoringResult, type ScoringModifier, type ScoringResult } from "./scoringResult.js";
+
+/** The engine state one gift is scored against; `now` is milliseconds since the epoch. */
+export interface ScoringContext {
+  readonly state: ExperienceState;
+  readonly chain: ChainTracker;
+  readonly random: RandomSource;
+  readonly now: number;
+}
+
+const DEFAULT_GOLD_BONUS_MULTIPLIERS: readonly number[] = Object.freeze([2, 3, 5]);
+
+/** A missing value takes its default; a present one that is not a number poisons the pull on purpose. */
+function valueOf(configuration: ExperienceConfiguration, key: keyof ExperienceConfiguration, fallback: number): number {
+  const value = configuration[key];
+  return value === undefined || value === null ? fallback : Number(value);
+}
+
+function rollHits(roll: number, chancePercent: number): boolean {
+  return roll < chancePercent / 100;
+}
+
+function goldBonusMultipliers(configuration: ExperienceConfiguration): readonly unknown[] {
+  const list = configuration.bonusMultipliers;
+  return Array.isArray(list) && list.length > 0 ? list : DEFAULT_GOLD_BONUS_MULTIPLIERS;
+}
+
+/** Sets the branch fields on the modifier and returns the experience's multiplier. */
+function applyExperience(
+  experienceId: string,
+  configuration: ExperienceConfiguration,
+  luckyTeam: TeamId | null,
+  team: TeamId,
+  modifier: ScoringModifier,
+  context: ScoringContext,
+): number {
+  switch (experienceId) {
+    case EXPERIENCE_IDS.DOUBLE_POINTS:
+      return 2;
+    case EXPERIENCE_IDS.CRITICAL_HIT: {
+      const roll = context.random.randomUnit();
+      const hit = rollHits(roll, valueOf(configuration, "chancePercent", 10));
+      modifier.randomRoll = roll;
+      modifier.criticalHit = hit;
+      return hit ? valueOf(configuration, "multiplier", 3) : 1;
+    }
+    case EXPERIENCE_IDS.CHAIN_BONUS: {
+      const chain = context.chain.addGift(team, context.now, valueOf(configuration, "timeoutSeconds", 3));
+      const step = valueOf(configuration, "step", 0.1);
+      const multiplier = Math.min(valueOf(configuration, "maximum", 2), 1 + (chain.count - 1) * step);
+      modifier.chain = { ...chain, multiplier };
+      return multiplier;
+    }
+    case EXPERIENCE_IDS.LUCKY_SIDE:
+      if (luckyTeam === null || team !== luckyTeam) return 1;
+      modifier.luckyTeam = luckyTeam;
+      return valueOf(configuration, "multiplier", 1.5);
+    case EXPERIENCE_IDS.GOLD_RUSH: {
+      const roll = context.random.randomUnit();
+      modifier.randomRoll = roll;
+      if (!rollHits(roll, valueOf(configuration, "chancePercent", 20))) return 1;
+      const bonus = Number(context.random.chooseRandomItem(goldBonusMultipliers(configuration)));
+      modifier.goldBonus = bonus;
+      return bonus;
+    }
+    default:
+      return 1;
+  }
+}
+
+/** Turns base points into the final pull. Rolls, bonus picks and chain steps stay spent even if the pull is refused later. */
+export function getExperienceScoringResult(
+  team: unknown,
+  basePoints: unknown,
+  eventId: string | null,
+  context: ScoringContext,
+): ScoringResult {
+  const { definition, configuration, luckyTeam } = resolveEffectiveExperience(context.state);
+  const result = createBaseScoringResult(team, basePoints, context.state);
+  if (!result.valid) return finalizeScoringResult(result);
+  const giftTeam = result.team as TeamId;
+  const modifier = result.modifier;
+  const multiplier = applyExperience(definition.id, configuration, luckyTeam, giftTeam, modifier, context);
+  if (definition.id !== EXPERIENCE_IDS.CHAIN_BONUS && definition.id !== EXPERIENCE_IDS.NORMAL) {
+    context.chain.clearUnlessTeam(giftTeam);
+  }
+  modifier.eventId = eventId ?? null;
+  modifier.multiplier = multiplier;
+  modifier.experienceMultiplier = multiplier;
+  return finalizeScoringResult(result);
+}
