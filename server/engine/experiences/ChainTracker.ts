@@ -7,7 +7,7 @@ export interface ChainState {
   readonly lastScoredAt: number;
 }
 
-export const EMPTY_CHAIN_STATE: ChainState = Object.freeze({ team: null, count: 0, lastScoredAt: 0 });
+const EMPTY_CHAIN_STATE: ChainState = Object.freeze({ team: null, count: 0, lastScoredAt: 0 });
 
 /** The Chain Bonus chain, one for the whole server; never saved. */
 export class ChainTracker {

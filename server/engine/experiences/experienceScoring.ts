@@ -1,6 +1,11 @@
 import type { TeamId } from "../../../src/config/teams.js";
 import type { ChainTracker } from "./ChainTracker.js";
-import { resolveEffectiveExperience, type ExperienceConfiguration, type ExperienceState } from "./effectiveExperience.js";
+import {
+  resolveEffectiveExperience,
+  type EffectiveExperience,
+  type ExperienceConfiguration,
+  type ExperienceState,
+} from "./effectiveExperience.js";
 import { EXPERIENCE_IDS } from "./experienceDefinitions.js";
 import type { RandomSource } from "./RandomSource.js";
 import { createBaseScoringResult, finalizeScoringResult, type ScoringModifier, type ScoringResult } from "./scoringResult.js";
@@ -31,15 +36,9 @@ function goldBonusMultipliers(configuration: ExperienceConfiguration): readonly 
 }
 
 /** Sets the branch fields on the modifier and returns the experience's multiplier. */
-function applyExperience(
-  experienceId: string,
-  configuration: ExperienceConfiguration,
-  luckyTeam: TeamId | null,
-  team: TeamId,
-  modifier: ScoringModifier,
-  context: ScoringContext,
-): number {
-  switch (experienceId) {
+function applyExperience(effective: EffectiveExperience, team: TeamId, modifier: ScoringModifier, context: ScoringContext): number {
+  const { configuration, luckyTeam } = effective;
+  switch (effective.definition.id) {
     case EXPERIENCE_IDS.DOUBLE_POINTS:
       return 2;
     case EXPERIENCE_IDS.CRITICAL_HIT: {
@@ -57,7 +56,7 @@ function applyExperience(
       return multiplier;
     }
     case EXPERIENCE_IDS.LUCKY_SIDE:
-      if (luckyTeam === null || team !== luckyTeam) return 1;
+      if (team !== luckyTeam) return 1;
       modifier.luckyTeam = luckyTeam;
       return valueOf(configuration, "multiplier", 1.5);
     case EXPERIENCE_IDS.GOLD_RUSH: {
@@ -80,16 +79,17 @@ export function getExperienceScoringResult(
   eventId: string | null,
   context: ScoringContext,
 ): ScoringResult {
-  const { definition, configuration, luckyTeam } = resolveEffectiveExperience(context.state);
+  const effective = resolveEffectiveExperience(context.state);
   const result = createBaseScoringResult(team, basePoints, context.state);
   if (!result.valid) return finalizeScoringResult(result);
   const giftTeam = result.team as TeamId;
   const modifier = result.modifier;
-  const multiplier = applyExperience(definition.id, configuration, luckyTeam, giftTeam, modifier, context);
-  if (definition.id !== EXPERIENCE_IDS.CHAIN_BONUS && definition.id !== EXPERIENCE_IDS.NORMAL) {
+  const multiplier = applyExperience(effective, giftTeam, modifier, context);
+  const experienceId = effective.definition.id;
+  if (experienceId !== EXPERIENCE_IDS.CHAIN_BONUS && experienceId !== EXPERIENCE_IDS.NORMAL) {
     context.chain.clearUnlessTeam(giftTeam);
   }
-  modifier.eventId = eventId ?? null;
+  modifier.eventId = eventId;
   modifier.multiplier = multiplier;
   modifier.experienceMultiplier = multiplier;
   return finalizeScoringResult(result);

@@ -1,4 +1,3 @@
-import type { TeamId } from "../../../src/config/teams.js";
 import { getRunningDirectorExperience, resolveEffectiveExperience, type ExperienceState } from "./effectiveExperience.js";
 import { BASE_EXPERIENCE, type ExperienceId } from "./experienceDefinitions.js";
 import { getScoringModifierLabel, getScoringModifierLabels, MAXIMUM_PULL_LABEL } from "./scoringLabels.js";
@@ -48,7 +47,8 @@ export interface ScoringMetadata {
 }
 
 export interface LandedPull {
-  readonly originalTeam: TeamId | string;
+  /** The team the intake chose. */
+  readonly originalTeam: unknown;
   readonly scoringResult: ScoringResult;
   readonly giftName?: unknown;
   readonly viewerUsername?: unknown;
@@ -61,8 +61,9 @@ export interface MetadataContext {
   readonly now: number;
 }
 
-export const UNKNOWN_VIEWER = "Unknown viewer";
+const UNKNOWN_VIEWER = "Unknown viewer";
 
+// The pipeline's viewer-name rule: trimmed, "Unknown viewer" when blank.
 function viewerName(username: unknown): string {
   const name = username === undefined || username === null ? "" : String(username).trim();
   return name || UNKNOWN_VIEWER;

@@ -31,6 +31,7 @@ export interface ScoringModifier {
 }
 
 export interface BaseScoringResult {
+  /** As given; a valid result's team is "blue" or "red". */
   readonly team: unknown;
   readonly basePoints: number;
   readonly pointsApplied: number;
@@ -43,17 +44,6 @@ export interface ScoringResult extends BaseScoringResult {
   readonly clamped: boolean;
 }
 
-/** A valid result's team is always one of the two. */
-export interface ValidScoringResult extends ScoringResult {
-  readonly team: TeamId;
-  readonly valid: true;
-  readonly rejectedReason: null;
-}
-
-export function isValidScoringResult(result: ScoringResult): result is ValidScoringResult {
-  return result.valid && isTeamId(result.team);
-}
-
 function isPositiveFiniteNumber(value: unknown): value is number {
   return typeof value === "number" && Number.isFinite(value) && value > 0;
 }
@@ -64,7 +54,7 @@ function rejectionOf(team: unknown, basePoints: unknown): string | null {
   return null;
 }
 
-/** The unscored result: final points 0 and multiplier 1. Changes nothing. */
+/** The unscored result under the effective experience: final points 0 and multiplier 1. Changes nothing. */
 export function createBaseScoringResult(team: unknown, basePoints: unknown, state: ExperienceState): BaseScoringResult {
   const rejectedReason = rejectionOf(team, basePoints);
   return {
