@@ -7,15 +7,14 @@ import {
   type ExperienceDefinition,
 } from "./experienceDefinitions.js";
 
-/** One modifier's record under the setting experienceConfigurations; scoring reads only a few values. */
-export interface ExperienceConfiguration {
-  readonly chancePercent?: unknown;
-  readonly multiplier?: unknown;
-  readonly timeoutSeconds?: unknown;
-  readonly step?: unknown;
-  readonly maximum?: unknown;
-  readonly bonusMultipliers?: unknown;
-}
+/** The values of a modifier's configuration record that scoring reads. */
+export type ScoringConfigurationKey = "chancePercent" | "multiplier" | "timeoutSeconds" | "step" | "maximum" | "bonusMultipliers";
+
+/**
+ * One modifier's record under the setting experienceConfigurations. Any record will do: scoring
+ * reads only the keys above and gives each missing one its default.
+ */
+export type ExperienceConfiguration = object;
 
 export type ExperienceConfigurations = Readonly<Partial<Record<DirectorExperienceId, ExperienceConfiguration>>>;
 

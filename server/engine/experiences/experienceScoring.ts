@@ -5,6 +5,7 @@ import {
   type EffectiveExperience,
   type ExperienceConfiguration,
   type ExperienceState,
+  type ScoringConfigurationKey,
 } from "./effectiveExperience.js";
 import { EXPERIENCE_IDS } from "./experienceDefinitions.js";
 import type { RandomSource } from "./RandomSource.js";
@@ -21,8 +22,12 @@ export interface ScoringContext {
 const DEFAULT_GOLD_BONUS_MULTIPLIERS: readonly number[] = Object.freeze([2, 3, 5]);
 
 /** A missing value takes its default; a present one that is not a number poisons the pull on purpose. */
-function valueOf(configuration: ExperienceConfiguration, key: keyof ExperienceConfiguration, fallback: number): number {
-  const value = configuration[key];
+function readValue(configuration: ExperienceConfiguration, key: ScoringConfigurationKey): unknown {
+  return (configuration as Partial<Record<ScoringConfigurationKey, unknown>>)[key];
+}
+
+function valueOf(configuration: ExperienceConfiguration, key: ScoringConfigurationKey, fallback: number): number {
+  const value = readValue(configuration, key);
   return value === undefined || value === null ? fallback : Number(value);
 }
 
@@ -31,7 +36,7 @@ function rollHits(roll: number, chancePercent: number): boolean {
 }
 
 function goldBonusMultipliers(configuration: ExperienceConfiguration): readonly unknown[] {
-  const list = configuration.bonusMultipliers;
+  const list = readValue(configuration, "bonusMultipliers");
   return Array.isArray(list) && list.length > 0 ? list : DEFAULT_GOLD_BONUS_MULTIPLIERS;
 }
 
