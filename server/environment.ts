@@ -62,11 +62,15 @@ export function parsePort(text: string | undefined): number {
   return port;
 }
 
+const DECIMAL_NUMBER = /^[+-]?(\d+\.?\d*|\.\d+)(e[+-]?\d+)?$/i;
+
+/** A blank field reads as 0; a field that is not a decimal number, or lies outside 0 up to 1, is dropped. */
 export function parseRandomSequence(text: string | undefined): number[] {
   if (!text) return [];
   return text
     .split(",")
-    .map((part) => (part.trim() === "" ? Number.NaN : Number(part)))
+    .map((part) => part.trim())
+    .map((part) => (part === "" ? 0 : DECIMAL_NUMBER.test(part) ? Number(part) : Number.NaN))
     .filter((value) => Number.isFinite(value) && value >= 0 && value < 1);
 }
 

@@ -1,0 +1,57 @@
+export const EXPERIENCE_IDS = Object.freeze({
+  NORMAL: "normal",
+  DOUBLE_POINTS: "doublePoints",
+  CRITICAL_HIT: "criticalHit",
+  CHAIN_BONUS: "chainBonus",
+  LUCKY_SIDE: "luckySide",
+  GOLD_RUSH: "goldRush",
+} as const);
+
+export type ExperienceId = (typeof EXPERIENCE_IDS)[keyof typeof EXPERIENCE_IDS];
+export type DirectorExperienceId = Exclude<ExperienceId, typeof EXPERIENCE_IDS.NORMAL>;
+
+/** The five modifiers; every list built over them follows this order. */
+export const DIRECTOR_EXPERIENCE_IDS: readonly DirectorExperienceId[] = Object.freeze([
+  EXPERIENCE_IDS.DOUBLE_POINTS,
+  EXPERIENCE_IDS.CRITICAL_HIT,
+  EXPERIENCE_IDS.CHAIN_BONUS,
+  EXPERIENCE_IDS.LUCKY_SIDE,
+  EXPERIENCE_IDS.GOLD_RUSH,
+]);
+
+/** Nothing changes the base experience: it is always Normal Play. */
+export const BASE_EXPERIENCE_ID = EXPERIENCE_IDS.NORMAL;
+
+export interface ExperienceDefinition {
+  readonly id: ExperienceId;
+  readonly name: string;
+  readonly effectText: string;
+  readonly overlayMessage: string;
+  readonly cssClass: string;
+  readonly implemented: boolean;
+}
+
+function define(id: ExperienceId, name: string, effectText: string, cssClass: string): ExperienceDefinition {
+  const overlayMessage = id === EXPERIENCE_IDS.NORMAL ? "" : effectText;
+  return Object.freeze({ id, name, effectText, overlayMessage, cssClass, implemented: true });
+}
+
+export const EXPERIENCE_DEFINITIONS: Readonly<Record<ExperienceId, ExperienceDefinition>> = Object.freeze({
+  normal: define("normal", "Normal Play", "Normal gift direction and scoring.", "experience-normal"),
+  doublePoints: define("doublePoints", "Double Points", "All gifts are worth 2\u00d7.", "experience-double-points"),
+  criticalHit: define("criticalHit", "Critical Hit", "Some gifts randomly score extra.", "experience-critical-hit"),
+  chainBonus: define("chainBonus", "Chain Bonus", "Consecutive team gifts build power.", "experience-chain-bonus"),
+  luckySide: define("luckySide", "Lucky Side", "One side temporarily scores more.", "experience-lucky-side"),
+  goldRush: define("goldRush", "Gold Rush", "Gifts can trigger random bonuses.", "experience-gold-rush"),
+});
+
+export const BASE_EXPERIENCE = EXPERIENCE_DEFINITIONS[BASE_EXPERIENCE_ID];
+
+export function isDirectorExperienceId(value: unknown): value is DirectorExperienceId {
+  return (DIRECTOR_EXPERIENCE_IDS as readonly unknown[]).includes(value);
+}
+
+/** The definition of a modifier id, or undefined for anything else (Normal Play included). */
+export function getModifierDefinition(id: unknown): ExperienceDefinition | undefined {
+  return isDirectorExperienceId(id) ? EXPERIENCE_DEFINITIONS[id] : undefined;
+}
