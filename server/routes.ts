@@ -47,8 +47,8 @@ export function buildRouteTable(server: BattleServer): Route[] {
       snapshot(context);
     }),
     post("/api/gift-mappings", async (context) => {
-      const body: unknown = await context.readJsonBody();
-      server.runtimeSettings.update({ giftMappings: typeof body === "object" && body !== null ? (body as { giftMappings?: unknown }).giftMappings : undefined });
+      const body = await context.readJsonBody();
+      server.runtimeSettings.update({ giftMappings: body?.giftMappings });
       snapshot(context);
     }),
   ];

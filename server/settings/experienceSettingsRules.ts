@@ -91,7 +91,8 @@ export function sanitizeExperienceRuntimeState(value: unknown): ActiveSmartEvent
   const event: Record<string, unknown> = { id, experienceId: id };
   for (const field of EVENT_TEXT_FIELDS) if (typeof value[field] === "string") event[field] = value[field];
   if (value.source === "auto" || value.source === "test") event.source = value.source;
-  if (value.durationSeconds !== undefined) event.durationSeconds = limit(value.durationSeconds, RANGES.durationSeconds, DEFAULT_EXPERIENCE_CONFIGURATIONS[id].durationSeconds ?? RANGES.durationSeconds.minimum);
+  const defaultDuration = DEFAULT_EXPERIENCE_CONFIGURATIONS[id].durationSeconds ?? RANGES.durationSeconds.minimum;
+  if (value.durationSeconds !== undefined) event.durationSeconds = limit(value.durationSeconds, RANGES.durationSeconds, defaultDuration);
   if (isDateTimeText(value.startedAt)) event.startedAt = value.startedAt;
   event.endsAt = value.endsAt;
   if (typeof value.reason === "string") event.reason = value.reason;
