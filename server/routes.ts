@@ -46,5 +46,10 @@ export function buildRouteTable(server: BattleServer): Route[] {
       server.runtimeSettings.update(await context.readJsonBody());
       snapshot(context);
     }),
+    post("/api/gift-mappings", async (context) => {
+      const body = await context.readJsonBody();
+      server.runtimeSettings.update({ giftMappings: body?.giftMappings });
+      snapshot(context);
+    }),
   ];
 }

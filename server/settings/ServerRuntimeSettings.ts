@@ -1,6 +1,8 @@
-import { mkdirSync, readFileSync, renameSync, writeFileSync } from "node:fs";
-import path from "node:path";
-import type { Settings } from "../../src/config/gameConfig.js";
+import type { GameConfig, Settings, SettingsPatch } from "../../src/config/gameConfig.js";
+import { sanitizeCustomWinGoal } from "./gameplaySettingsRules.js";
+import { sanitizeSettings } from "./sanitizeSettings.js";
+import { readSettingsFile, writeSettingsFile } from "./settingsFile.js";
+import { migrateLogoDisplayStyle, migrateProgressVisualization } from "./settingsMigrations.js";
 
 export interface SettingsPersistenceStatus {
   readonly enabled: boolean;
@@ -10,20 +12,38 @@ export interface SettingsPersistenceStatus {
 
 export type SettingsListener = (settings: Readonly<Settings>) => void;
 
+export interface ServerRuntimeSettingsOptions {
+  /** The settings file; nothing (or empty text) keeps the settings in memory only. */
+  readonly storagePath?: string | null;
+}
+
+const SAVE_FAILED = "Could not save settings.";
+
+function buildDefaults(config: GameConfig): Settings {
+  const { prototypeGiftKeys: _testPulls, ...settingDefaults } = config;
+  // A deep copy, so no change to the live settings can reach the shared table.
+  return { ...structuredClone(settingDefaults), winState: { sessionWins: { blue: 0, red: 0 }, allTimeWins: { blue: 0, red: 0 } } };
+}
+
 /** Owns the settings: every writer goes through update, every change is saved and told to the listeners. */
 export class ServerRuntimeSettings {
+  readonly storagePath: string | null;
+  readonly persistenceEnabled: boolean;
+  readonly defaults: Readonly<Settings>;
   private settings: Settings;
   private persistenceStatus: SettingsPersistenceStatus;
   private readonly listeners = new Set<SettingsListener>();
-  private readonly storagePath: string | null;
 
-  constructor(
-    private readonly defaults: Settings,
-    options: { storagePath?: string | null } = {},
-  ) {
+  constructor(config: GameConfig, options: ServerRuntimeSettingsOptions = {}) {
     this.storagePath = options.storagePath ? options.storagePath : null;
-    this.persistenceStatus = { enabled: this.storagePath !== null, lastSavedAt: null, lastError: null };
-    this.settings = { ...defaults, ...this.loadPersistedSettings() };
+    this.persistenceEnabled = this.storagePath !== null;
+    this.persistenceStatus = { enabled: this.persistenceEnabled, lastSavedAt: null, lastError: null };
+    this.defaults = buildDefaults(config);
+    // The defaults stand in for the current settings while the saved ones are read.
+    this.settings = this.defaults;
+    const saved = migrateLogoDisplayStyle(migrateProgressVisualization(this.loadPersistedSettings()));
+    this.settings = { ...this.defaults, ...saved };
+    this.settings = { ...this.settings, ...this.sanitize(saved) };
   }
 
   getSettings(): Readonly<Settings> {
@@ -34,7 +54,9 @@ export class ServerRuntimeSettings {
     return Object.freeze({ ...this.persistenceStatus });
   }
 
-  update(partial: Partial<Settings>): Readonly<Settings> {
+  /** Merges the sanitised partial, saves and notifies, even when nothing changed. */
+  update(partial: unknown): Readonly<Settings> {
+    if (partial === null) throw new TypeError("Settings update must be an object, not null.");
     this.settings = { ...this.settings, ...this.sanitize(partial) };
     this.persistSettings();
     this.emitChange();
@@ -50,33 +72,31 @@ export class ServerRuntimeSettings {
     };
   }
 
-  sanitize(partial: unknown): Partial<Settings> {
-    if (partial === null || typeof partial !== "object") return {};
-    const known = Object.keys(this.defaults);
-    return Object.fromEntries(Object.entries(partial).filter(([key]) => known.includes(key))) as Partial<Settings>;
+  sanitize(partial: unknown): SettingsPatch {
+    return sanitizeSettings(partial, this.settings);
   }
 
-  private loadPersistedSettings(): Partial<Settings> {
+  private loadPersistedSettings(): SettingsPatch {
     if (this.storagePath === null) return {};
-    try {
-      return this.sanitize(JSON.parse(readFileSync(this.storagePath, "utf8")));
-    } catch {
-      return {};
-    }
+    const saved = readSettingsFile(this.storagePath);
+    if (saved === null) return {};
+    const sanitized = this.sanitize(saved);
+    // The custom goal is only taken together with the custom preset; keep the saved one
+    // across a restart while another preset is chosen.
+    const customWinGoal = sanitizeCustomWinGoal(saved.customWinGoalCoins);
+    if (sanitized.customWinGoalCoins === undefined && customWinGoal !== undefined) sanitized.customWinGoalCoins = customWinGoal;
+    return sanitized;
   }
 
   private persistSettings(): void {
     if (this.storagePath === null) return;
-    const temporaryPath = `${this.storagePath}.tmp`;
     try {
-      mkdirSync(path.dirname(this.storagePath), { recursive: true });
-      writeFileSync(temporaryPath, JSON.stringify(this.settings, null, 2));
-      renameSync(temporaryPath, this.storagePath);
+      writeSettingsFile(this.storagePath, JSON.stringify(this.settings, null, 2));
       this.persistenceStatus = { enabled: true, lastSavedAt: new Date().toISOString(), lastError: null };
     } catch (error) {
-      const message = error instanceof Error ? error.message : String(error);
-      console.error("Settings could not be saved:", message);
-      this.persistenceStatus = { ...this.persistenceStatus, lastError: message };
+      console.error(SAVE_FAILED, error);
+      const message = error instanceof Error && error.message ? error.message : SAVE_FAILED;
+      this.persistenceStatus = { enabled: true, lastSavedAt: this.persistenceStatus.lastSavedAt, lastError: message };
     }
   }
 

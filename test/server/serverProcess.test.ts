@@ -75,7 +75,7 @@ describe("server process contract", () => {
   it("keeps its settings in the data folder and takes the version from the manifest", async () => {
     const dataDir = makeTempDir();
     const server = await start({ dataDir });
-    await server.post("/api/settings", { winGoalCoins: 6000 });
+    await server.post("/api/settings", { winGoalPreset: "long" });
     expect(JSON.parse(readFileSync(path.join(dataDir, "settings.json"), "utf8")).winGoalCoins).toBe(6000);
     const { body } = await server.json<{ config: { appVersion: string } }>("/api/state");
     expect(body.config.appVersion).toBe("0.1.0");

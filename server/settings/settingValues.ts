@@ -1,0 +1,53 @@
+// How the settings rules read incoming values: numbers, text, records and lengths.
+
+const DECIMAL_NUMBER = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
+
+/** Reads a value as a number: numeric text after trimming, true as 1, false and null as 0; anything else is NaN. */
+export function readNumber(value: unknown): number {
+  if (typeof value === "number") return value;
+  if (typeof value === "boolean") return value ? 1 : 0;
+  if (value === null) return 0;
+  if (typeof value === "string") {
+    const text = value.trim();
+    if (text === "") return 0;
+    return DECIMAL_NUMBER.test(text) ? Number(text) : Number.NaN;
+  }
+  return Number.NaN;
+}
+
+/** Nearest whole number, halves upwards. */
+export function roundHalfUp(value: number): number {
+  return Math.round(value);
+}
+
+export function clamp(value: number, minimum: number, maximum: number): number {
+  return Math.min(maximum, Math.max(minimum, value));
+}
+
+/** A value as text; null, missing, lists and records read as empty text. */
+export function readText(value: unknown): string {
+  if (typeof value === "string") return value;
+  if (typeof value === "number" || typeof value === "boolean" || typeof value === "bigint") return String(value);
+  return "";
+}
+
+/** Any object, lists included. */
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === "object" && value !== null;
+}
+
+/** Length in characters, so an emoji counts once. */
+export function characterLength(text: string): number {
+  let length = 0;
+  for (const _character of text) length += 1;
+  return length;
+}
+
+/** The first characters of a text, never splitting a character in two. */
+export function cutToCharacters(text: string, limit: number): string {
+  return Array.from(text).slice(0, limit).join("");
+}
+
+export function holds(partial: Record<string, unknown>, key: string): boolean {
+  return Object.hasOwn(partial, key) && partial[key] !== undefined;
+}
