@@ -28,7 +28,7 @@ export const SCORING_REASON = Object.freeze({
   duplicate: "Duplicate gift event (matched by transport-independent fingerprint).",
 });
 
-export function appliedWebhookReason(giftUnits: number, pointsPerUnit: number): string {
+function appliedWebhookReason(giftUnits: number, pointsPerUnit: number): string {
   return `Applied webhook hit with ${giftUnits} gift unit${giftUnits === 1 ? "" : "s"}. ${pointsPerUnit} points per gift unit.`;
 }
 

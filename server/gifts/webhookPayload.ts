@@ -21,7 +21,7 @@ export interface WebhookDelivery {
 }
 
 /** Form-decoded fields; a repeated name keeps its last value. */
-export function formFields(params: URLSearchParams): GiftPayload {
+function formFields(params: URLSearchParams): GiftPayload {
   return Object.fromEntries(params);
 }
 
