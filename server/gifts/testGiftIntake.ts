@@ -1,0 +1,44 @@
+import { normalizeGiftEvent } from "./GiftEventNormalizer.js";
+import { GIFT_EVENT_SOURCE_WORD, normalizeGiftEventId } from "./giftEventId.js";
+import { findEnabledGiftMapping, type GiftMapping } from "./giftMappingLookup.js";
+import { fieldText, isPresent, readFirstPresent, type GiftPayload } from "./payloadFields.js";
+import type { ScoredGiftRequest } from "./ScoredGiftRequest.js";
+
+export interface MappedTestGift {
+  readonly mapping: GiftMapping;
+  readonly request: ScoredGiftRequest;
+}
+
+/** One unit of the enabled mapping for the name, as a test; null when no enabled mapping matches. */
+export function prepareMappedGift(giftName: unknown, mappings: readonly GiftMapping[]): MappedTestGift | null {
+  const mapping = findEnabledGiftMapping(giftName, mappings);
+  if (mapping === null) return null;
+  const canonical = normalizeGiftEvent({ source: "manual", isTest: true, username: "", giftName: mapping.giftName, quantity: 1 });
+  return {
+    mapping,
+    request: {
+      fingerprint: canonical.fingerprint,
+      isTest: true,
+      source: "manual",
+      team: mapping.team,
+      pointsApplied: mapping.coinValue,
+      giftName: mapping.giftName,
+    },
+  };
+}
+
+/** The test gift route's body as a test pull; no mapping is consulted and the pipeline checks team and points. */
+export function prepareTestGift(body: GiftPayload): ScoredGiftRequest {
+  const eventId = normalizeGiftEventId(readFirstPresent(body, ["eventId", "sourceEventId"]), GIFT_EVENT_SOURCE_WORD.api, null, null);
+  const canonical = normalizeGiftEvent({ source: "manual", isTest: true, username: body.username, giftName: body.giftName, quantity: 1, raw: body });
+  return {
+    fingerprint: canonical.fingerprint,
+    isTest: true,
+    source: "manual",
+    team: body.team,
+    pointsApplied: body.coinValue,
+    giftName: isPresent(body.giftName) ? fieldText(body.giftName) : undefined,
+    username: fieldText(body.username),
+    eventId,
+  };
+}
