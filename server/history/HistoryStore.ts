@@ -214,8 +214,8 @@ export class HistoryStore {
   }
 
   private _open(existed: boolean): HistoryOpenResult {
-    this.connection = new Database(this.databasePath);
     try {
+      this.connection = new Database(this.databasePath);
       this._applyPragmas();
       if (existed) this._quickCheck();
       this._runMigrations();
