@@ -3,6 +3,8 @@ import { VarkondeGame, type GameState } from "../src/game/VarkondeGame.js";
 import { GiftEventAdapter } from "../src/input/GiftEventAdapter.js";
 import type { ServerEnvironment } from "./environment.js";
 import { handleHistoryRequest } from "./history/handleHistoryRequest.js";
+import type { HistoryStore } from "./history/HistoryStore.js";
+import { initializeHistoryStore } from "./history/initializeHistoryStore.js";
 import { EventStreamHub } from "./http/EventStreamHub.js";
 import { createRouter } from "./http/router.js";
 import { buildRouteTable } from "./routes.js";
@@ -20,6 +22,7 @@ export interface HealthReply {
 /** The composition root: builds every engine part once, in start-up order, and wires the two listeners. */
 export class BattleServer {
   readonly runtimeSettings: ServerRuntimeSettings;
+  readonly historyStore: HistoryStore;
   readonly game: VarkondeGame;
   readonly giftAdapter: GiftEventAdapter;
   readonly eventStreams = new EventStreamHub();
@@ -30,6 +33,7 @@ export class BattleServer {
     this.runtimeSettings = new ServerRuntimeSettings(GAME_CONFIG, {
       storagePath: environment.settingsPersistenceDisabled ? null : environment.settingsStoragePath,
     });
+    this.historyStore = initializeHistoryStore(environment.historyDatabasePath);
     const settings = this.runtimeSettings.getSettings();
     this.game = new VarkondeGame({ ...GAME_CONFIG, winGoalCoins: settings.winGoalCoins });
     this.giftAdapter = new GiftEventAdapter(this.game);
@@ -43,7 +47,7 @@ export class BattleServer {
       webRoot: environment.webRoot,
       routes: buildRouteTable(this),
       handleHistoryRequest: ({ request, response, url, readJsonBody }) =>
-        handleHistoryRequest({ request, response, url, readJsonBody, historyStore: null }),
+        handleHistoryRequest({ request, response, url, readJsonBody, historyStore: this.historyStore }),
     });
   }
 
@@ -64,6 +68,11 @@ export class BattleServer {
       settingsPersistence: this.runtimeSettings.getPersistenceStatus(),
       config: { appVersion: this.environment.appVersion, winGoalCoins: this.runtimeSettings.getSettings().winGoalCoins },
     };
+  }
+
+  /** What must be finished before the process exits: the database is closed cleanly. */
+  shutdown(): void {
+    this.historyStore.close();
   }
 
   broadcastState(): void {

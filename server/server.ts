@@ -14,10 +14,11 @@ function isShutdownMessage(message: unknown): boolean {
   return message === "shutdown" || (typeof message === "object" && message !== null && (message as { type?: unknown }).type === "shutdown");
 }
 
-function shutdownGracefully(_battleServer: BattleServer | null, reason: string): void {
+function shutdownGracefully(battleServer: BattleServer | null, reason: string): void {
   if (shuttingDown) return;
   shuttingDown = true;
   console.log(`Shutting down (${reason}).`);
+  battleServer?.shutdown();
   process.exit(0);
 }
 

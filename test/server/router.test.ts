@@ -4,11 +4,12 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { resolveInsideRoot } from "../../server/http/staticFiles.js";
 import { EventStreamClient } from "../support/eventStream.js";
 import { rawRequest } from "../support/rawRequest.js";
-import { ServerProcess } from "../support/serverProcess.js";
+import { makeTempDir, ServerProcess } from "../support/serverProcess.js";
 
 let server: ServerProcess;
 beforeAll(async () => {
-  server = await ServerProcess.start();
+  // A folder as the database path keeps history off, so the history prefix answers 503.
+  server = await ServerProcess.start({ env: { VARK_HISTORY_DB_PATH: makeTempDir() } });
 });
 afterAll(async () => {
   await server.stop();
