@@ -1,12 +1,12 @@
 // Rules of the experience configurations and of the saved Battle Director event.
 import {
   DEFAULT_EXPERIENCE_CONFIGURATIONS,
-  EXPERIENCE_IDS,
-  isExperienceId,
+  DIRECTOR_EXPERIENCE_IDS,
+  isDirectorExperienceId,
   type ActiveSmartEvent,
   type ExperienceConfiguration,
   type ExperienceConfigurations,
-  type ExperienceId,
+  type DirectorExperienceId,
 } from "../../src/config/experiences.js";
 import type { SettingsPatch } from "../../src/config/gameConfig.js";
 import { isTeamId } from "../../src/config/teams.js";
@@ -48,7 +48,7 @@ function sanitizeBonusMultipliers(value: unknown, fallback: readonly number[]): 
 }
 
 /** One experience's record, rebuilt from its default: fields the default lacks are dropped. */
-export function sanitizeExperienceConfiguration(id: ExperienceId, value: unknown): ExperienceConfiguration {
+export function sanitizeExperienceConfiguration(id: DirectorExperienceId, value: unknown): ExperienceConfiguration {
   const source = isRecord(value) ? value : {};
   const defaults: Record<string, unknown> = { ...DEFAULT_EXPERIENCE_CONFIGURATIONS[id] };
   const result: Record<string, unknown> = {};
@@ -71,7 +71,7 @@ export function sanitizeExperienceConfiguration(id: ExperienceId, value: unknown
 }
 
 export function sanitizeExperienceConfigurations(value: Record<string, unknown>): ExperienceConfigurations {
-  return Object.fromEntries(EXPERIENCE_IDS.map((id) => [id, sanitizeExperienceConfiguration(id, value[id])])) as unknown as ExperienceConfigurations;
+  return Object.fromEntries(DIRECTOR_EXPERIENCE_IDS.map((id) => [id, sanitizeExperienceConfiguration(id, value[id])])) as unknown as ExperienceConfigurations;
 }
 
 function isDateTimeText(value: unknown): value is string {
@@ -86,7 +86,7 @@ const EVENT_TEXT_FIELDS = ["name", "description", "overlayMessage", "overlayTitl
  */
 export function sanitizeExperienceRuntimeState(value: unknown): ActiveSmartEvent | null | undefined {
   if (value === null) return null;
-  if (!isRecord(value) || Array.isArray(value) || !isExperienceId(value.id) || !isDateTimeText(value.endsAt)) return undefined;
+  if (!isRecord(value) || Array.isArray(value) || !isDirectorExperienceId(value.id) || !isDateTimeText(value.endsAt)) return undefined;
   const id = value.id;
   const event: Record<string, unknown> = { id, experienceId: id };
   for (const field of EVENT_TEXT_FIELDS) if (typeof value[field] === "string") event[field] = value[field];

@@ -1,5 +1,5 @@
 // Rules of the gameplay keys: win goal, round flow, team names, gift intake, win triggers, id lists, win counts.
-import { isExperienceId, type ExperienceId } from "../../src/config/experiences.js";
+import { isDirectorExperienceId, type DirectorExperienceId } from "../../src/config/experiences.js";
 import { WIN_GOAL_PRESETS, type GiftMapping, type Settings, type SettingsPatch, type TeamCounts, type WinState } from "../../src/config/gameConfig.js";
 import { isTeamId } from "../../src/config/teams.js";
 import { characterLength, cutToCharacters, holds, isRecord, readNumber, readText, roundHalfUp } from "./settingValues.js";
@@ -75,9 +75,9 @@ export function sanitizeWinState(winState: unknown): WinState {
   return { sessionWins: sanitizeTeamCounts(record.sessionWins), allTimeWins: sanitizeTeamCounts(record.allTimeWins) };
 }
 
-export function sanitizeExperienceIdList(value: unknown): ExperienceId[] | undefined {
+export function sanitizeExperienceIdList(value: unknown): DirectorExperienceId[] | undefined {
   if (!Array.isArray(value)) return undefined;
-  return [...new Set(value.filter(isExperienceId))];
+  return [...new Set(value.filter(isDirectorExperienceId))];
 }
 
 /** Reads a number and accepts it only when the test passes (tested before any rounding). */

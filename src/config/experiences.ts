@@ -1,12 +1,29 @@
 import type { TeamId } from "./teams.js";
 
+export const EXPERIENCE_IDS = Object.freeze({
+  NORMAL: "normal",
+  DOUBLE_POINTS: "doublePoints",
+  CRITICAL_HIT: "criticalHit",
+  CHAIN_BONUS: "chainBonus",
+  LUCKY_SIDE: "luckySide",
+  GOLD_RUSH: "goldRush",
+} as const);
+
+export type ExperienceId = (typeof EXPERIENCE_IDS)[keyof typeof EXPERIENCE_IDS];
 /** The five modifiers the Director and the manual switch can run; "normal" is the base, not one of them. */
-export const EXPERIENCE_IDS = Object.freeze(["doublePoints", "criticalHit", "chainBonus", "luckySide", "goldRush"] as const);
+export type DirectorExperienceId = Exclude<ExperienceId, typeof EXPERIENCE_IDS.NORMAL>;
 
-export type ExperienceId = (typeof EXPERIENCE_IDS)[number];
+/** The five modifiers; every list built over them follows this order. */
+export const DIRECTOR_EXPERIENCE_IDS: readonly DirectorExperienceId[] = Object.freeze([
+  EXPERIENCE_IDS.DOUBLE_POINTS,
+  EXPERIENCE_IDS.CRITICAL_HIT,
+  EXPERIENCE_IDS.CHAIN_BONUS,
+  EXPERIENCE_IDS.LUCKY_SIDE,
+  EXPERIENCE_IDS.GOLD_RUSH,
+]);
 
-export function isExperienceId(value: unknown): value is ExperienceId {
-  return (EXPERIENCE_IDS as readonly unknown[]).includes(value);
+export function isDirectorExperienceId(value: unknown): value is DirectorExperienceId {
+  return (DIRECTOR_EXPERIENCE_IDS as readonly unknown[]).includes(value);
 }
 
 export type LuckySideFixedSide = TeamId | "random";
@@ -28,7 +45,7 @@ export interface ExperienceConfiguration {
   readonly bonusMultipliers?: readonly number[];
 }
 
-export type ExperienceConfigurations = Readonly<Record<ExperienceId, ExperienceConfiguration>>;
+export type ExperienceConfigurations = Readonly<Record<DirectorExperienceId, ExperienceConfiguration>>;
 
 export const DEFAULT_EXPERIENCE_CONFIGURATIONS: ExperienceConfigurations = Object.freeze({
   doublePoints: { enabled: true, durationSeconds: 10, cooldownSeconds: 60 },
@@ -49,8 +66,8 @@ export const DEFAULT_EXPERIENCE_CONFIGURATIONS: ExperienceConfigurations = Objec
 
 /** The running Battle Director event as saved in the settings, so it resumes after a restart. */
 export interface ActiveSmartEvent {
-  readonly id: ExperienceId;
-  readonly experienceId?: ExperienceId;
+  readonly id: DirectorExperienceId;
+  readonly experienceId?: DirectorExperienceId;
   readonly name?: string;
   readonly description?: string;
   readonly overlayMessage?: string;

@@ -1,5 +1,5 @@
 // The runtime settings: their shape and the server's table of defaults.
-import { DEFAULT_EXPERIENCE_CONFIGURATIONS, type ActiveSmartEvent, type ExperienceConfigurations, type ExperienceId } from "./experiences.js";
+import { DEFAULT_EXPERIENCE_CONFIGURATIONS, type ActiveSmartEvent, type ExperienceConfigurations, type DirectorExperienceId } from "./experiences.js";
 import type { SettingChoice } from "./settingChoices.js";
 import { TEAM, type TeamId } from "./teams.js";
 
@@ -145,8 +145,8 @@ export interface Settings {
   readonly experienceColorEffects: SettingChoice<"experienceColorEffects">;
   readonly showExperienceInformation: boolean;
   readonly showExperienceDescription: boolean;
-  readonly enabledExperienceIds: readonly ExperienceId[];
-  readonly manualExperienceIds: readonly ExperienceId[];
+  readonly enabledExperienceIds: readonly DirectorExperienceId[];
+  readonly manualExperienceIds: readonly DirectorExperienceId[];
   readonly manualLuckySideTeam: TeamId | null;
   readonly experienceConfigurations: ExperienceConfigurations;
   readonly experienceRuntimeState: ActiveSmartEvent | null;

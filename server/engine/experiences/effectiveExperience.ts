@@ -1,3 +1,4 @@
+import type { ExperienceConfiguration } from "../../../src/config/experiences.js";
 import type { TeamId } from "../../../src/config/teams.js";
 import {
   EXPERIENCE_DEFINITIONS,
@@ -10,12 +11,9 @@ import {
 /** The values of a modifier's configuration record that scoring reads. */
 export type ScoringConfigurationKey = "chancePercent" | "multiplier" | "timeoutSeconds" | "step" | "maximum" | "bonusMultipliers";
 
-/**
- * One modifier's record under the setting experienceConfigurations. Any record will do: scoring
- * reads only the keys above and gives each missing one its default.
- */
-export type ExperienceConfiguration = object;
+export type { ExperienceConfiguration };
 
+/** Scoring gives each missing record or key its default, so a partial set will do. */
 export type ExperienceConfigurations = Readonly<Partial<Record<DirectorExperienceId, ExperienceConfiguration>>>;
 
 /** The fields of the running Director event that scoring and its records read. */

@@ -1,23 +1,6 @@
-export const EXPERIENCE_IDS = Object.freeze({
-  NORMAL: "normal",
-  DOUBLE_POINTS: "doublePoints",
-  CRITICAL_HIT: "criticalHit",
-  CHAIN_BONUS: "chainBonus",
-  LUCKY_SIDE: "luckySide",
-  GOLD_RUSH: "goldRush",
-} as const);
+import { EXPERIENCE_IDS, isDirectorExperienceId, type ExperienceId } from "../../../src/config/experiences.js";
 
-export type ExperienceId = (typeof EXPERIENCE_IDS)[keyof typeof EXPERIENCE_IDS];
-export type DirectorExperienceId = Exclude<ExperienceId, typeof EXPERIENCE_IDS.NORMAL>;
-
-/** The five modifiers; every list built over them follows this order. */
-export const DIRECTOR_EXPERIENCE_IDS: readonly DirectorExperienceId[] = Object.freeze([
-  EXPERIENCE_IDS.DOUBLE_POINTS,
-  EXPERIENCE_IDS.CRITICAL_HIT,
-  EXPERIENCE_IDS.CHAIN_BONUS,
-  EXPERIENCE_IDS.LUCKY_SIDE,
-  EXPERIENCE_IDS.GOLD_RUSH,
-]);
+export { DIRECTOR_EXPERIENCE_IDS, EXPERIENCE_IDS, isDirectorExperienceId, type DirectorExperienceId, type ExperienceId } from "../../../src/config/experiences.js";
 
 /** Nothing changes the base experience: it is always Normal Play. */
 export const BASE_EXPERIENCE_ID = EXPERIENCE_IDS.NORMAL;
@@ -46,10 +29,6 @@ export const EXPERIENCE_DEFINITIONS: Readonly<Record<ExperienceId, ExperienceDef
 });
 
 export const BASE_EXPERIENCE = EXPERIENCE_DEFINITIONS[BASE_EXPERIENCE_ID];
-
-export function isDirectorExperienceId(value: unknown): value is DirectorExperienceId {
-  return (DIRECTOR_EXPERIENCE_IDS as readonly unknown[]).includes(value);
-}
 
 /** The definition of a modifier id, or undefined for anything else (Normal Play included). */
 export function getModifierDefinition(id: unknown): ExperienceDefinition | undefined {

@@ -111,7 +111,7 @@ describe("scoring one gift under each experience", () => {
   });
 
   it("gives 0 points for a multiplier that is not a number, so the pipeline refuses the pull", () => {
-    const state = manual("luckySide", { manualLuckySideTeam: "red", experienceConfigurations: { luckySide: { multiplier: "lots" } } });
+    const state = manual("luckySide", { manualLuckySideTeam: "red", experienceConfigurations: { luckySide: { multiplier: "lots" as unknown as number } } });
     const { result } = scoreAndDescribe("red", 100, scoringContext(state));
     expect(result).toMatchObject({ valid: true, pointsApplied: 0, clamped: false });
   });
