@@ -1,6 +1,6 @@
 import { mkdirSync, readFileSync, renameSync, writeFileSync } from "node:fs";
 import path from "node:path";
-import type { Settings } from "../../src/config/gameConfig.js";
+import { EMPTY_WIN_STATE, type Settings } from "../../src/config/gameConfig.js";
 
 export interface SettingsPersistenceStatus {
   readonly enabled: boolean;
@@ -16,14 +16,16 @@ export class ServerRuntimeSettings {
   private persistenceStatus: SettingsPersistenceStatus;
   private readonly listeners = new Set<SettingsListener>();
   private readonly storagePath: string | null;
+  private readonly defaults: Settings;
 
   constructor(
-    private readonly defaults: Settings,
+    defaults: Omit<Settings, "winState">,
     options: { storagePath?: string | null } = {},
   ) {
+    this.defaults = { ...defaults, winState: EMPTY_WIN_STATE };
     this.storagePath = options.storagePath ? options.storagePath : null;
     this.persistenceStatus = { enabled: this.storagePath !== null, lastSavedAt: null, lastError: null };
-    this.settings = { ...defaults, ...this.loadPersistedSettings() };
+    this.settings = { ...this.defaults, ...this.loadPersistedSettings() };
   }
 
   getSettings(): Readonly<Settings> {
