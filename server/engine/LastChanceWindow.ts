@@ -288,7 +288,11 @@ export class LastChanceWindow {
     return true;
   }
 
-  /** A round reset drops everything, a window in progress included, without recording it. */
+  /**
+   * A round reset drops everything, a window in progress included, without recording it.
+   * The caller re-applies the deferral once the scores are zeroed: ending it earlier would let
+   * the model declare the old round's lead a winner in the middle of the reset.
+   */
   resetLastChanceCounter(): void {
     this.stopWindowTimers();
     this.clearTimer("outcomeTimer");
@@ -298,7 +302,6 @@ export class LastChanceWindow {
     this.counterCooldownUntil = 0;
     this.counterUsedThisRound = false;
     this.counteringTeamsThisRound.clear();
-    this.reapplyDeferral();
   }
 
   getLastChanceCounterSnapshot(now = Date.now()): LastChanceCounterSnapshot {
@@ -356,7 +359,7 @@ export class LastChanceWindow {
     this.reapplyDeferral();
   }
 
-  private reapplyDeferral(): void {
+  reapplyDeferral(): void {
     this.sources.game.setVictoryDeferred(this.isOpen() || this.sources.getSettings().lastChanceCounterEnabled);
   }
 

@@ -265,6 +265,7 @@ export class RoundFlow {
       );
     }
     giftAdapter.reset();
+    this.lastChance.reapplyDeferral();
     if (hadActivity) timeline.addTimelineEntry("roundReset", "Round reset", "The round scores were reset.");
     neighbours.reconcileDirectorAutomation();
     this.sources.broadcast();

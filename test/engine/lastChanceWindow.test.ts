@@ -197,6 +197,18 @@ describe("Last Chance window", () => {
     expect(snapshot().lastChanceCounter).toMatchObject({ status: "pending", pendingTeam: "blue", roundId: "round-2" });
   });
 
+  it("a reset after Last Chance was switched off during a window counts no win for the old lead", () => {
+    const { server, snapshot } = openRedWindow();
+    server.runtimeSettings.update({ lastChanceCounterEnabled: false });
+    expect(snapshot().lastChanceCounter.status).toBe("pending");
+    server.roundFlow.resetRound();
+    expect(snapshot().match.sessionWins).toEqual({ blue: 0, red: 0 });
+    expect(snapshot().state).toMatchObject({ redCoins: 0, winner: null });
+    expect(server.game.isVictoryDeferred()).toBe(false);
+    server.applyBasePointGift("blue", 3000);
+    expect(snapshot().state.winner).toBe("blue");
+  });
+
   it.each([
     { allowBothTeams: true, secondWindow: true },
     { allowBothTeams: false, secondWindow: false },
