@@ -70,6 +70,9 @@ describe("round flow over HTTP", () => {
     await post(server, "/api/settings", { lastChanceCounterEnabled: true });
     const pending = await post(server, "/api/gift", { team: "red", coinValue: 3000 });
     expect(pending.body.lastChanceCounter).toMatchObject({ status: "pending", pendingTeam: "red" });
+    // Without a history database the window still runs; the failed write is only logged.
+    expect(server.stderr).toContain("History recording error (ignored, live scoring unaffected):");
+    expect(server.stderr).toContain("History is unavailable.");
 
     for (const body of [undefined, { confirm: "true" }, { confirm: 1 }]) {
       expect(await post(server, "/api/last-chance-counter/cancel", body)).toEqual({ status: 400, body: { error: "Confirmation required." } });
