@@ -1,10 +1,17 @@
 import { GAME_CONFIG } from "../src/config/gameConfig.js";
 import { VarkondeGame, type GameState } from "../src/game/VarkondeGame.js";
 import { GiftEventAdapter } from "../src/input/GiftEventAdapter.js";
+import { getEffectiveWinGoalCoins } from "./engine/experiences/effectiveWinGoal.js";
+import type { EngineHistoryRecorder } from "./engine/historyRecorderCalls.js";
+import { MatchTimeline } from "./engine/MatchTimeline.js";
+import { RoundFlow } from "./engine/RoundFlow.js";
+import { NO_ROUND_NEIGHBOURS } from "./engine/roundNeighbours.js";
+import { RoundPullRecord } from "./engine/RoundPullRecord.js";
 import type { ServerEnvironment } from "./environment.js";
 import { handleHistoryRequest } from "./history/handleHistoryRequest.js";
 import type { HistoryStore } from "./history/HistoryStore.js";
 import { initializeHistoryStore } from "./history/initializeHistoryStore.js";
+import { UNAVAILABLE_HISTORY_RECORDER } from "./history/unavailableHistoryRecorder.js";
 import { EventStreamHub } from "./http/EventStreamHub.js";
 import { createRouter } from "./http/router.js";
 import { buildRouteTable } from "./routes.js";
@@ -27,9 +34,15 @@ export class BattleServer {
   readonly giftAdapter: GiftEventAdapter;
   readonly eventStreams = new EventStreamHub();
   readonly streamerLogo: StreamerLogoStore;
+  readonly timeline: MatchTimeline;
+  readonly pulls = new RoundPullRecord();
+  readonly roundFlow: RoundFlow;
   readonly handleRequest: ReturnType<typeof createRouter>;
 
-  constructor(readonly environment: ServerEnvironment) {
+  constructor(
+    readonly environment: ServerEnvironment,
+    options: { readonly historyRecorder?: EngineHistoryRecorder } = {},
+  ) {
     this.runtimeSettings = new ServerRuntimeSettings(GAME_CONFIG, {
       storagePath: environment.settingsPersistenceDisabled ? null : environment.settingsStoragePath,
     });
@@ -39,8 +52,21 @@ export class BattleServer {
     this.giftAdapter = new GiftEventAdapter(this.game);
     this.game.setVictoryDeferred(settings.lastChanceCounterEnabled);
     this.streamerLogo = new StreamerLogoStore(this.runtimeSettings, environment.overlayAssetDirectory);
+    this.timeline = new MatchTimeline({ getScores: () => this.game.getState(), getActiveSmartEventId: () => null });
+    this.roundFlow = new RoundFlow({
+      game: this.game,
+      giftAdapter: this.giftAdapter,
+      runtimeSettings: this.runtimeSettings,
+      timeline: this.timeline,
+      pulls: this.pulls,
+      history: options.historyRecorder ?? UNAVAILABLE_HISTORY_RECORDER,
+      neighbours: NO_ROUND_NEIGHBOURS,
+      resumeSessionWins: environment.resumeSessionWins,
+      broadcast: () => this.broadcastState(),
+    });
     this.game.subscribe((state) => this.onGameChange(state));
     this.runtimeSettings.subscribe(() => this.onSettingsChange());
+    this.roundFlow.persistWinState();
     this.handleRequest = createRouter({
       host: "127.0.0.1",
       port: environment.port,
@@ -66,6 +92,11 @@ export class BattleServer {
       state: this.game.getState(),
       settings: this.runtimeSettings.getSettings(),
       settingsPersistence: this.runtimeSettings.getPersistenceStatus(),
+      match: this.roundFlow.getMatchSnapshot(),
+      round: this.roundFlow.getRoundSnapshot(),
+      lastChanceCounter: this.roundFlow.getLastChanceCounterSnapshot(),
+      timeline: this.timeline.getEntries(),
+      winTrigger: this.roundFlow.winTrigger.getStatus(),
       config: { appVersion: this.environment.appVersion, winGoalCoins: this.runtimeSettings.getSettings().winGoalCoins },
     };
   }
@@ -79,14 +110,34 @@ export class BattleServer {
     this.eventStreams.broadcast(this.getSnapshot());
   }
 
-  private onGameChange(_state: GameState): void {
+  /**
+   * A test gift with base points, until the scored-gift pipeline takes over: an overdue
+   * Last Chance window ends first, then the pull lands and the round flow sees it.
+   */
+  applyBasePointGift(team: unknown, points: unknown, giftName?: string, eventId: string | null = null): GameState {
+    this.roundFlow.lastChance.expireIfOverdue();
+    const before = this.game.getState();
+    const after = this.giftAdapter.addGift(team, points, giftName, eventId);
+    const landed = after.lastGift;
+    if (landed && landed !== before.lastGift) {
+      this.pulls.matchStarted = true;
+      this.roundFlow.handleLandedPull(landed.team, landed.coinValue, Date.parse(landed.receivedAt));
+      this.broadcastState();
+    }
+    return this.game.getState();
+  }
+
+  private onGameChange(state: GameState): void {
+    this.roundFlow.syncRoundFlow(state);
     this.broadcastState();
   }
 
   private onSettingsChange(): void {
     const settings = this.runtimeSettings.getSettings();
-    this.game.setVictoryDeferred(settings.lastChanceCounterEnabled);
-    this.game.setWinGoalCoins(settings.winGoalCoins);
+    this.game.setVictoryDeferred(this.roundFlow.lastChance.isOpen() || settings.lastChanceCounterEnabled);
+    this.game.setWinGoalCoins(getEffectiveWinGoalCoins(settings));
+    this.roundFlow.handlePotentialWinner(this.game.getPotentialWinner());
+    this.roundFlow.syncRoundFlow(this.game.getState());
     this.broadcastState();
   }
 }

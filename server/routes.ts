@@ -1,4 +1,6 @@
+import { isTeamId } from "../src/config/teams.js";
 import type { BattleServer } from "./BattleServer.js";
+import { HttpError, REFUSAL } from "./http/refusals.js";
 import { sendError, sendJson } from "./http/replies.js";
 import type { Route, RouteContext } from "./http/router.js";
 import { LOGO_UPLOAD_BODY_LIMIT_BYTES } from "./streamerLogo.js";
@@ -8,6 +10,12 @@ export function buildRouteTable(server: BattleServer): Route[] {
   const snapshot = ({ response }: RouteContext) => sendJson(response, server.getSnapshot());
   const get = (path: string, handle: Route["handle"]): Route => ({ methods: ["GET"], path, handle });
   const post = (path: string, handle: Route["handle"], bodyLimitBytes?: number): Route => ({ methods: ["POST"], path, handle, bodyLimitBytes });
+  const postAction = (path: string, action: () => void): Route =>
+    post(path, (context) => {
+      action();
+      snapshot(context);
+    });
+  const { roundFlow } = server;
 
   return [
     get("/api/state", snapshot),
@@ -39,7 +47,15 @@ export function buildRouteTable(server: BattleServer): Route[] {
     post("/api/gift", async (context) => {
       const body = await context.readJsonBody();
       const eventId = body.eventId ?? body.sourceEventId;
-      server.giftAdapter.addGift(body.team, body.coinValue, typeof body.giftName === "string" ? body.giftName : undefined, eventId ? String(eventId) : null);
+      server.applyBasePointGift(body.team, body.coinValue, typeof body.giftName === "string" ? body.giftName : undefined, eventId ? String(eventId) : null);
+      snapshot(context);
+    }),
+    postAction("/api/reset", () => roundFlow.resetRound()),
+    postAction("/api/reset-match", () => roundFlow.resetMatch()),
+    post("/api/last-chance-counter/cancel", async (context) => {
+      const body = await context.readJsonBody();
+      if (body.confirm !== true) throw new HttpError(400, REFUSAL.confirmationRequired);
+      roundFlow.cancelPendingVictory("creator cancelled");
       snapshot(context);
     }),
     post("/api/settings", async (context) => {
@@ -51,5 +67,13 @@ export function buildRouteTable(server: BattleServer): Route[] {
       server.runtimeSettings.update({ giftMappings: body?.giftMappings });
       snapshot(context);
     }),
+    post("/api/win-trigger/test", async (context) => {
+      const { team } = await context.readJsonBody();
+      if (!isTeamId(team)) throw new HttpError(400, REFUSAL.teamMustBeBlueOrRed);
+      await roundFlow.sendWinTrigger(team, { force: true, test: true });
+      snapshot(context);
+    }),
+    postAction("/api/reset-session-wins", () => roundFlow.resetSessionWins()),
+    postAction("/api/reset-all-time-wins", () => roundFlow.resetAllTimeWins()),
   ];
 }

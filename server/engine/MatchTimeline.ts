@@ -1,0 +1,57 @@
+export const MAX_TIMELINE_ENTRIES = 100;
+const BASE_EXPERIENCE_ID = "normal";
+
+export interface TimelineEntry {
+  readonly id: string;
+  readonly timestamp: string;
+  readonly type: string;
+  readonly title: string;
+  readonly description: string;
+  readonly blueScore: number;
+  readonly redScore: number;
+  readonly activeExperienceId: string;
+  readonly activeSmartEventId: string | null;
+  readonly metadata: Record<string, unknown>;
+}
+
+export interface TimelineSources {
+  getScores(): { readonly blueCoins: number; readonly redCoins: number };
+  getActiveSmartEventId(): string | null;
+}
+
+/** The battle moments of this server run, newest first. No reset empties it. */
+export class MatchTimeline {
+  private readonly entries: TimelineEntry[] = [];
+  private sequence = 0;
+
+  constructor(private readonly sources: TimelineSources) {}
+
+  addTimelineEntry(type: string, title: string, description: string, metadata: Readonly<Record<string, unknown>> = {}): TimelineEntry {
+    const now = Date.now();
+    this.sequence += 1;
+    const { blueCoins, redCoins } = this.sources.getScores();
+    const entry: TimelineEntry = {
+      id: `timeline-${now}-${this.sequence}`,
+      timestamp: new Date(now).toISOString(),
+      type,
+      title,
+      description,
+      blueScore: blueCoins,
+      redScore: redCoins,
+      activeExperienceId: BASE_EXPERIENCE_ID,
+      activeSmartEventId: this.sources.getActiveSmartEventId(),
+      metadata: structuredClone({ ...metadata }),
+    };
+    this.entries.unshift(entry);
+    this.entries.length = Math.min(this.entries.length, MAX_TIMELINE_ENTRIES);
+    return entry;
+  }
+
+  get size(): number {
+    return this.entries.length;
+  }
+
+  getEntries(): TimelineEntry[] {
+    return structuredClone(this.entries);
+  }
+}
