@@ -82,4 +82,33 @@ describe("overlay page rendering crafted snapshots", () => {
     expect(await page.locator("#flag").evaluate((flag) => flag.style.left)).toBe("75%");
     expect(opened.pageErrors).toEqual([]);
   });
+
+  it("on unload clears every reaction and closes its event stream, once", async () => {
+    const page = await openOverlay(craftSnapshot({ red: 10 }));
+    await expect.poll(() => standIn.openStreams).toBe(1);
+    await page.evaluate(() => {
+      document.getElementById("flag")!.classList.add("effect-flag-bounce");
+      document.getElementById("event-effects")!.append(document.createElement("div"));
+      window.dispatchEvent(new Event("beforeunload"));
+    });
+    expect(await page.evaluate(() => document.querySelectorAll(".effect-flag-bounce").length)).toBe(0);
+    expect(await page.evaluate(() => document.getElementById("event-effects")!.children.length)).toBe(0);
+    await expect.poll(() => standIn.openStreams).toBe(0);
+
+    standIn.push(craftSnapshot({ red: 20 }));
+    await page.waitForTimeout(200);
+    expect(await page.textContent("#red-score")).toBe("10");
+  });
+
+  it("keeps its placeholders and opens no stream when the first load fails", async () => {
+    opened = await openPage(browser, null);
+    await opened.page.route(
+      (url) => url.pathname === "/api/state",
+      (route) => route.fulfill({ status: 503, contentType: "application/json", body: JSON.stringify({ error: "Server is starting." }) }),
+    );
+    await opened.page.goto(`${standIn.baseUrl}/overlay.html`);
+    await expect.poll(() => opened.pageErrors).toEqual(["Server is starting."]);
+    expect(await opened.page.textContent("#lead-text")).toBe("Tied at 0");
+    expect(standIn.openStreams).toBe(0);
+  });
 });

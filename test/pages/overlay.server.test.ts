@@ -1,6 +1,6 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { computedStyle, launchBrowser, openPage, pixelAt, type WatchedPage } from "../support/browser.js";
+import { computedStyle, launchBrowser, openPage, pixelAt, pixelsIn, type WatchedPage } from "../support/browser.js";
 import { ServerProcess } from "../support/serverProcess.js";
 
 const RED = [255, 61, 100];
@@ -71,15 +71,8 @@ describe("overlay page on the real server", () => {
     await expect.poll(() => opened!.page.textContent("#blue-score")).toBe("0");
     expect(await computedStyle(opened.page, "html", "background-color")).toBe("rgba(0, 0, 0, 0)");
     expect(await computedStyle(opened.page, "body", "background-color")).toBe("rgba(0, 0, 0, 0)");
-    const screenshot = await opened.page.screenshot({ omitBackground: true, clip: { x: 0, y: 1000, width: 4, height: 4 } });
-    const alpha = await opened.page.evaluate(async (base64) => {
-      const image = new Image();
-      image.src = `data:image/png;base64,${base64}`;
-      await image.decode();
-      const canvas = new OffscreenCanvas(4, 4);
-      canvas.getContext("2d")!.drawImage(image, 0, 0);
-      return [...canvas.getContext("2d")!.getImageData(0, 0, 4, 4).data].filter((_, index) => index % 4 === 3);
-    }, screenshot.toString("base64"));
+    const pixels = await pixelsIn(opened.page, { x: 0, y: 1000, width: 4, height: 4 }, { omitBackground: true });
+    const alpha = pixels.filter((_, index) => index % 4 === 3);
     expect(alpha.every((value) => value === 0)).toBe(true);
     // Over the browser's default white canvas, an empty area stays white: nothing of the page paints there.
     expect(await pixelAt(opened.page, 5, 1000)).toEqual([255, 255, 255]);

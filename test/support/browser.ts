@@ -17,12 +17,11 @@ export function launchBrowser(): Promise<Browser> {
   return chromium.launch({ executablePath: findChromium(), headless: true, args: ["--no-sandbox", "--disable-gpu"] });
 }
 
-/** A page in its own context, with what it logged kept for assertions. */
+/** A page in its own context, with its uncaught errors kept for assertions. */
 export interface WatchedPage {
   readonly page: Page;
   readonly context: BrowserContext;
   readonly pageErrors: string[];
-  readonly consoleMessages: string[];
   close(): Promise<void>;
 }
 
@@ -36,30 +35,42 @@ export async function openPage(browser: Browser, url: string | null, options: Op
   const context = await browser.newContext({ viewport: options.viewport ?? BROADCAST_VIEWPORT });
   const page = await context.newPage();
   const pageErrors: string[] = [];
-  const consoleMessages: string[] = [];
   page.on("pageerror", (error) => pageErrors.push(error.message));
-  page.on("console", (message) => consoleMessages.push(`${message.type()}: ${message.text()}`));
   if (options.initScript) await page.addInitScript(options.initScript);
   if (url) await page.goto(url);
-  return { page, context, pageErrors, consoleMessages, close: () => context.close() };
+  return { page, context, pageErrors, close: () => context.close() };
 }
 
-/** Background colour of an element as the browser computed it. */
+/** One computed style property of the first element matching the selector. */
 export function computedStyle(page: Page, selector: string, property: string): Promise<string> {
   return page.locator(selector).first().evaluate((element, name) => getComputedStyle(element).getPropertyValue(name), property);
 }
 
-/** The red, green and blue of one screen pixel, from a screenshot clipped to it. */
+export interface Clip {
+  readonly x: number;
+  readonly y: number;
+  readonly width: number;
+  readonly height: number;
+}
+
+/** The RGBA bytes of a screen area, row by row; with omitBackground the page's own transparency is kept. */
+export async function pixelsIn(page: Page, clip: Clip, { omitBackground = false } = {}): Promise<number[]> {
+  const png = await page.screenshot({ clip, omitBackground });
+  return page.evaluate(
+    async ({ base64, width, height }) => {
+      const image = new Image();
+      image.src = `data:image/png;base64,${base64}`;
+      await image.decode();
+      const context = new OffscreenCanvas(width, height).getContext("2d")!;
+      context.drawImage(image, 0, 0);
+      return [...context.getImageData(0, 0, width, height).data];
+    },
+    { base64: png.toString("base64"), width: clip.width, height: clip.height },
+  );
+}
+
+/** The red, green and blue of one screen pixel. */
 export async function pixelAt(page: Page, x: number, y: number): Promise<[number, number, number]> {
-  const png = await page.screenshot({ clip: { x: Math.floor(x), y: Math.floor(y), width: 1, height: 1 } });
-  return page.evaluate(async (base64) => {
-    const image = new Image();
-    image.src = `data:image/png;base64,${base64}`;
-    await image.decode();
-    const canvas = new OffscreenCanvas(1, 1);
-    const context = canvas.getContext("2d")!;
-    context.drawImage(image, 0, 0);
-    const [red, green, blue] = context.getImageData(0, 0, 1, 1).data;
-    return [red, green, blue] as [number, number, number];
-  }, png.toString("base64"));
+  const [red, green, blue] = await pixelsIn(page, { x: Math.floor(x), y: Math.floor(y), width: 1, height: 1 });
+  return [red, green, blue];
 }
