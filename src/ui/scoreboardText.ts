@@ -1,0 +1,35 @@
+// Text rules of the scoreboard, shared by every overlay view.
+
+const COIN_FORMAT = new Intl.NumberFormat("en-US");
+
+export type TextSize = "normal" | "small" | "tiny";
+export type SideValueSize = "normal" | "large" | "huge";
+
+/** Steps at which team labels and the lead text shrink: [small from, tiny from]. */
+export const TEAM_LABEL_SIZE_STEPS: readonly [number, number] = [10, 16];
+export const LEAD_TEXT_SIZE_STEPS: readonly [number, number] = [24, 31];
+
+export function getChallengeText(value: unknown, fallback: string): string {
+  const text = String(value).trim();
+  if (text === "" || /^(undefined|null)$/i.test(text)) return fallback;
+  return text;
+}
+
+export function formatCoins(value: unknown): string {
+  const number = Number(value);
+  return COIN_FORMAT.format(Number.isFinite(number) ? number : 0);
+}
+
+export function getTextSize(value: string, [smallFrom, tinyFrom]: readonly [number, number]): TextSize {
+  const length = value.trim().length;
+  if (length >= tinyFrom) return "tiny";
+  if (length >= smallFrom) return "small";
+  return "normal";
+}
+
+export function getSideValueSize(value: string): SideValueSize {
+  const length = value.replace(/\s/g, "").length;
+  if (length >= 8) return "huge";
+  if (length >= 6) return "large";
+  return "normal";
+}

@@ -1,0 +1,141 @@
+import type { Browser, Page } from "playwright-core";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { computedStyle, launchBrowser, openPage, pixelAt, pixelsIn, type WatchedPage } from "../support/browser.js";
+import { ServerProcess } from "../support/serverProcess.js";
+
+const RED = [255, 61, 100];
+const BLUE = [40, 184, 255];
+
+async function box(page: Page, selector: string) {
+  const found = await page.locator(selector).boundingBox();
+  if (!found) throw new Error(`${selector} is not laid out`);
+  return found;
+}
+
+async function markerOffsetFromCentre(page: Page): Promise<number> {
+  const [flag, stage] = await Promise.all([box(page, "#flag"), box(page, ".rope-stage")]);
+  return flag.x + flag.width / 2 - (stage.x + stage.width / 2);
+}
+
+function expectColourNear(actual: number[], expected: number[]): void {
+  actual.forEach((channel, index) => expect(Math.abs(channel - expected[index])).toBeLessThanOrEqual(12));
+}
+
+describe("overlay page on the real server", () => {
+  let browser: Browser;
+  let server: ServerProcess;
+  let opened: WatchedPage | null = null;
+
+  beforeAll(async () => {
+    [browser, server] = await Promise.all([launchBrowser(), ServerProcess.start()]);
+  });
+  afterAll(async () => {
+    await Promise.all([browser?.close(), server?.stop()]);
+  });
+  afterEach(async () => {
+    await opened?.close();
+    opened = null;
+  });
+
+  it("follows the event stream: a red pull moves the boundary left, a red lead of the goal declares red the winner", async () => {
+    const fresh = await ServerProcess.start();
+    try {
+      opened = await openPage(browser, `${fresh.baseUrl}/overlay.html`);
+      const { page } = opened;
+      await expect.poll(() => page.textContent("#red-score")).toBe("0");
+      expect(Math.abs(await markerOffsetFromCentre(page))).toBeLessThan(1);
+
+      expect((await fresh.post("/api/gift", { team: "red", coinValue: 1250, giftName: "Rose" })).status).toBe(200);
+      await expect.poll(() => page.textContent("#red-score")).toBe("1,250");
+      await expect.poll(() => page.locator("#flag").evaluate((flag) => flag.style.left)).toMatch(/^29\.166/);
+      const stage = await box(page, ".rope");
+      await expect.poll(() => markerOffsetFromCentre(page)).toBeLessThan(-stage.width * 0.2);
+      // Red's territory has grown from the right end past the middle; blue keeps the left end.
+      await page.waitForTimeout(450);
+      const ropeY = stage.y + stage.height / 2;
+      expectColourNear(await pixelAt(page, stage.x + stage.width * 0.4, ropeY), RED);
+      expectColourNear(await pixelAt(page, stage.x + stage.width * 0.15, ropeY), BLUE);
+      expect(await page.getAttribute("body", "data-winner")).toBeNull();
+
+      await fresh.post("/api/gift", { team: "red", coinValue: 1750, giftName: "Rose" });
+      await expect.poll(() => page.getAttribute("body", "data-winner")).toBe("red");
+      await expect.poll(() => page.getAttribute("#flag", "data-edge")).toBe("red");
+      expect(opened.pageErrors).toEqual([]);
+    } finally {
+      await fresh.stop();
+    }
+  });
+
+  it("leaves the page background transparent for the browser source", async () => {
+    opened = await openPage(browser, `${server.baseUrl}/overlay.html`);
+    await expect.poll(() => opened!.page.textContent("#blue-score")).toBe("0");
+    expect(await computedStyle(opened.page, "html", "background-color")).toBe("rgba(0, 0, 0, 0)");
+    expect(await computedStyle(opened.page, "body", "background-color")).toBe("rgba(0, 0, 0, 0)");
+    const pixels = await pixelsIn(opened.page, { x: 0, y: 1000, width: 4, height: 4 }, { omitBackground: true });
+    const alpha = pixels.filter((_, index) => index % 4 === 3);
+    expect(alpha.every((value) => value === 0)).toBe(true);
+    // Over the browser's default white canvas, an empty area stays white: nothing of the page paints there.
+    expect(await pixelAt(opened.page, 5, 1000)).toEqual([255, 255, 255]);
+  });
+
+  it.each(["/overlay.html", "/index.html"])("%s shows the overlay page and renders the snapshot", async (address) => {
+    opened = await openPage(browser, server.baseUrl + address);
+    expect(await opened.page.title()).toBe("Varkonde Overlay");
+    await expect.poll(() => opened!.page.textContent("#lead-text")).toBe("TIED");
+    expect(await opened.page.textContent("#blue-label")).toBe("Blue Team");
+  });
+
+  it.each([
+    ["?preview=1", "true"],
+    ["?preview=0", null],
+    ["?preview=true", null],
+    ["", null],
+  ])("the address query %j gives data-designer-preview %j", async (query, expected) => {
+    opened = await openPage(browser, `${server.baseUrl}/overlay.html${query}`);
+    await opened.page.waitForFunction(() => typeof window.varkonde === "object");
+    expect(await opened.page.getAttribute("body", "data-designer-preview")).toBe(expected);
+  });
+
+  it("publishes the page global varkonde, whose members reach the server and hand back its reply", async () => {
+    opened = await openPage(browser, `${server.baseUrl}/overlay.html`);
+    const { page } = opened;
+    await page.waitForFunction(() => typeof window.varkonde === "object");
+    expect(await page.evaluate(() => Object.keys(window.varkonde!).sort())).toEqual(
+      ["addGift", "addMappedGift", "getSnapshot", "reset", "resetMatch", "sendTikFinityGift", "updateSettings"].sort(),
+    );
+    const before = await page.evaluate(async () => ((await window.varkonde!.getSnapshot()) as { state: { blueCoins: number } }).state.blueCoins);
+    const reply = await page.evaluate(async () => {
+      const addGift = window.varkonde!.addGift as (team: string, points: number, name: string) => Promise<{ state: { blueCoins: number } }>;
+      return (await addGift("blue", 40, "Rose")).state.blueCoins;
+    });
+    expect(reply).toBe(before + 40);
+    await expect.poll(() => page.textContent("#blue-score")).toBe(String(before + 40));
+  });
+
+  it("stops at a page without a required element and publishes nothing", async () => {
+    opened = await openPage(browser, null);
+    const { page } = opened;
+    await page.route((url) => url.pathname === "/overlay.html", async (route) => {
+      const original = await route.fetch();
+      const html = (await original.text()).replace(/<div id="red-score"[^>]*>[^<]*<\/div>/, "");
+      await route.fulfill({ response: original, body: html });
+    });
+    await page.goto(`${server.baseUrl}/overlay.html?preview=1`);
+    await expect.poll(() => opened!.pageErrors).toEqual(["Missing required UI element: #red-score"]);
+    expect(await page.evaluate(() => window.varkonde)).toBeUndefined();
+    expect(await page.textContent("#blue-score")).toBe("0 wins");
+    expect(await page.getAttribute("body", "data-designer-preview")).toBe("true");
+  });
+
+  it("serves the setup guide, a static page linking back to the controls", async () => {
+    opened = await openPage(browser, `${server.baseUrl}/help.html`);
+    const { page } = opened;
+    expect(await page.title()).toBe("Varkonde Setup Guide");
+    expect(await page.textContent("h1")).toBe("Varkonde Setup Guide");
+    expect(await page.getByText("Streamer setup and troubleshooting").isVisible()).toBe(true);
+    expect(await page.getByRole("link", { name: "Back to Controls" }).getAttribute("href")).toBe("/control.html");
+    expect(await page.locator("h2").allTextContents()).toEqual(["Start Streaming", "Configure Gifts", "Optional Sources", "Win Triggers", "Troubleshooting"]);
+    expect(await page.textContent("body")).toContain("127.0.0.1:4173/leaderboard.html");
+    expect(await page.locator("script").count()).toBe(0);
+  });
+});

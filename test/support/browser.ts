@@ -1,0 +1,76 @@
+import { execFileSync } from "node:child_process";
+import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
+
+export const BROADCAST_VIEWPORT = Object.freeze({ width: 1920, height: 1080 });
+
+/** Debian's chromium: CHROMIUM_PATH when set, else the first chromium on PATH. */
+export function findChromium(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  try {
+    return execFileSync("sh", ["-c", "command -v chromium || command -v chromium-browser"], { encoding: "utf8" }).trim();
+  } catch {
+    throw new Error("Chromium is missing: install Debian's chromium package or set CHROMIUM_PATH.");
+  }
+}
+
+export function launchBrowser(): Promise<Browser> {
+  return chromium.launch({ executablePath: findChromium(), headless: true, args: ["--no-sandbox", "--disable-gpu"] });
+}
+
+/** A page in its own context, with its uncaught errors kept for assertions. */
+export interface WatchedPage {
+  readonly page: Page;
+  readonly context: BrowserContext;
+  readonly pageErrors: string[];
+  close(): Promise<void>;
+}
+
+export interface OpenPageOptions {
+  /** Script run in the page before any of its own, e.g. to fake a desktop bridge. */
+  readonly initScript?: string;
+  readonly viewport?: { width: number; height: number };
+}
+
+export async function openPage(browser: Browser, url: string | null, options: OpenPageOptions = {}): Promise<WatchedPage> {
+  const context = await browser.newContext({ viewport: options.viewport ?? BROADCAST_VIEWPORT });
+  const page = await context.newPage();
+  const pageErrors: string[] = [];
+  page.on("pageerror", (error) => pageErrors.push(error.message));
+  if (options.initScript) await page.addInitScript(options.initScript);
+  if (url) await page.goto(url);
+  return { page, context, pageErrors, close: () => context.close() };
+}
+
+/** One computed style property of the first element matching the selector. */
+export function computedStyle(page: Page, selector: string, property: string): Promise<string> {
+  return page.locator(selector).first().evaluate((element, name) => getComputedStyle(element).getPropertyValue(name), property);
+}
+
+export interface Clip {
+  readonly x: number;
+  readonly y: number;
+  readonly width: number;
+  readonly height: number;
+}
+
+/** The RGBA bytes of a screen area, row by row; with omitBackground the page's own transparency is kept. */
+export async function pixelsIn(page: Page, clip: Clip, { omitBackground = false } = {}): Promise<number[]> {
+  const png = await page.screenshot({ clip, omitBackground });
+  return page.evaluate(
+    async ({ base64, width, height }) => {
+      const image = new Image();
+      image.src = `data:image/png;base64,${base64}`;
+      await image.decode();
+      const context = new OffscreenCanvas(width, height).getContext("2d")!;
+      context.drawImage(image, 0, 0);
+      return [...context.getImageData(0, 0, width, height).data];
+    },
+    { base64: png.toString("base64"), width: clip.width, height: clip.height },
+  );
+}
+
+/** The red, green and blue of one screen pixel. */
+export async function pixelAt(page: Page, x: number, y: number): Promise<[number, number, number]> {
+  const [red, green, blue] = await pixelsIn(page, { x: Math.floor(x), y: Math.floor(y), width: 1, height: 1 });
+  return [red, green, blue];
+}
