@@ -7,6 +7,7 @@ import { MatchTimeline } from "./engine/MatchTimeline.js";
 import { RoundFlow } from "./engine/RoundFlow.js";
 import { NO_ROUND_NEIGHBOURS } from "./engine/roundNeighbours.js";
 import { RoundPullRecord } from "./engine/RoundPullRecord.js";
+import { ViewerLeaderboard } from "./engine/ViewerLeaderboard.js";
 import type { ServerEnvironment } from "./environment.js";
 import { handleHistoryRequest } from "./history/handleHistoryRequest.js";
 import type { HistoryStore } from "./history/HistoryStore.js";
@@ -36,6 +37,7 @@ export class BattleServer {
   readonly streamerLogo: StreamerLogoStore;
   readonly timeline: MatchTimeline;
   readonly pulls = new RoundPullRecord();
+  readonly viewerLeaderboard = new ViewerLeaderboard();
   readonly roundFlow: RoundFlow;
   readonly handleRequest: ReturnType<typeof createRouter>;
 
@@ -60,7 +62,7 @@ export class BattleServer {
       timeline: this.timeline,
       pulls: this.pulls,
       history: options.historyRecorder ?? UNAVAILABLE_HISTORY_RECORDER,
-      neighbours: NO_ROUND_NEIGHBOURS,
+      neighbours: { ...NO_ROUND_NEIGHBOURS, clearViewerLeaderboard: () => this.viewerLeaderboard.clear() },
       resumeSessionWins: environment.resumeSessionWins,
       broadcast: () => this.broadcastState(),
     });
@@ -96,6 +98,8 @@ export class BattleServer {
       round: this.roundFlow.getRoundSnapshot(),
       lastChanceCounter: this.roundFlow.getLastChanceCounterSnapshot(),
       timeline: this.timeline.getEntries(),
+      viewerLeaderboard: this.viewerLeaderboard.getViewerLeaderboard(),
+      teamLeaderboards: this.viewerLeaderboard.getTeamLeaderboards(),
       winTrigger: this.roundFlow.winTrigger.getStatus(),
       config: { appVersion: this.environment.appVersion, winGoalCoins: this.runtimeSettings.getSettings().winGoalCoins },
     };

@@ -2,6 +2,7 @@ import { getRunningDirectorExperience, resolveEffectiveExperience, type Experien
 import { BASE_EXPERIENCE, type ExperienceId } from "./experienceDefinitions.js";
 import { getScoringModifierLabel, getScoringModifierLabels, MAXIMUM_PULL_LABEL } from "./scoringLabels.js";
 import type { ChainRecord, ScoringResult } from "./scoringResult.js";
+import { normalizeViewerName } from "../normalizeViewerName.js";
 
 export interface DirectorExperienceRecord {
   readonly id: ExperienceId;
@@ -61,14 +62,6 @@ export interface MetadataContext {
   readonly now: number;
 }
 
-const UNKNOWN_VIEWER = "Unknown viewer";
-
-// The pipeline's viewer-name rule: trimmed, "Unknown viewer" when blank.
-function viewerName(username: unknown): string {
-  const name = username === undefined || username === null ? "" : String(username).trim();
-  return name || UNKNOWN_VIEWER;
-}
-
 /** The suffix comes from its own generator so a pull id never eats a queued test value. */
 function createPullId(now: number): string {
   return `pull-${now}-${Math.random().toString(36).slice(2, 8)}`;
@@ -93,7 +86,7 @@ export function createScoringModifierMetadata(pull: LandedPull, context: Metadat
     id: pullId,
     pullId,
     timestamp: pull.receivedAt,
-    viewerUsername: viewerName(pull.viewerUsername),
+    viewerUsername: normalizeViewerName(pull.viewerUsername),
     originalTeam: pull.originalTeam,
     finalTeam: result.team,
     basePoints: result.basePoints,
