@@ -3,6 +3,7 @@ import { isDirectorExperienceId, type DirectorExperienceId } from "../../src/con
 import { WIN_GOAL_PRESETS, type GiftMapping, type Settings, type SettingsPatch, type TeamCounts, type WinState } from "../../src/config/gameConfig.js";
 import { isTeamId } from "../../src/config/teams.js";
 import { characterLength, cutToCharacters, holds, isRecord, readNumber, readText, roundHalfUp } from "./settingValues.js";
+import { sanitizeWebSocketUrl } from "../../src/config/webSocketUrl.js";
 
 export const TEAM_NAME_MAX_CHARACTERS = 24;
 export const WIN_TRIGGER_URL_MAX_CHARACTERS = 2048;
@@ -34,17 +35,6 @@ export function sanitizeGiftMapping(mapping: unknown): GiftMapping | undefined {
   const coinValue = readNumber(mapping.coinValue);
   if (giftName === "" || !isTeamId(mapping.team) || !Number.isFinite(coinValue) || roundHalfUp(coinValue) <= 0) return undefined;
   return { giftName, team: mapping.team, coinValue: roundHalfUp(coinValue), enabled: mapping.enabled !== false };
-}
-
-export function sanitizeWebSocketUrl(value: unknown): string | undefined {
-  const text = readText(value).trim();
-  if (text === "") return undefined;
-  try {
-    const url = new URL(text);
-    return url.protocol === "ws:" || url.protocol === "wss:" ? url.href : undefined;
-  } catch {
-    return undefined;
-  }
 }
 
 /** A win-trigger URL with its placeholders kept, empty text to clear it, or nothing. */
@@ -120,7 +110,7 @@ export function applyGameplayRules(partial: Record<string, unknown>, current: Se
   if (Array.isArray(partial.giftMappings)) {
     result.giftMappings = partial.giftMappings.map(sanitizeGiftMapping).filter((mapping) => mapping !== undefined);
   }
-  const feedUrl = holds(partial, "tikFinityWebSocketUrl") ? sanitizeWebSocketUrl(partial.tikFinityWebSocketUrl) : undefined;
+  const feedUrl = holds(partial, "tikFinityWebSocketUrl") ? (sanitizeWebSocketUrl(partial.tikFinityWebSocketUrl) ?? undefined) : undefined;
   if (feedUrl !== undefined) result.tikFinityWebSocketUrl = feedUrl;
   for (const key of ["blueWinTriggerUrl", "redWinTriggerUrl"] as const) {
     const url = holds(partial, key) ? sanitizeHttpUrl(partial[key]) : undefined;

@@ -1,19 +1,7 @@
 // How the settings rules read incoming values: numbers, text, records and lengths.
 
-const DECIMAL_NUMBER = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
-
 /** Reads a value as a number: numeric text after trimming, true as 1, false and null as 0; anything else is NaN. */
-export function readNumber(value: unknown): number {
-  if (typeof value === "number") return value;
-  if (typeof value === "boolean") return value ? 1 : 0;
-  if (value === null) return 0;
-  if (typeof value === "string") {
-    const text = value.trim();
-    if (text === "") return 0;
-    return DECIMAL_NUMBER.test(text) ? Number(text) : Number.NaN;
-  }
-  return Number.NaN;
-}
+export { readAsNumber as readNumber } from "../../src/config/readAsNumber.js";
 
 /** Nearest whole number, halves upwards. */
 export function roundHalfUp(value: number): number {
