@@ -1,14 +1,24 @@
 import { GAME_CONFIG } from "../src/config/gameConfig.js";
 import { VarkondeGame, type GameState } from "../src/game/VarkondeGame.js";
 import { GiftEventAdapter } from "../src/input/GiftEventAdapter.js";
+import { TikFinityWebSocketSource } from "../src/input/TikFinityWebSocketSource.js";
+import { ChainTracker } from "./engine/experiences/ChainTracker.js";
+import type { ExperienceState } from "./engine/experiences/effectiveExperience.js";
 import { getEffectiveWinGoalCoins } from "./engine/experiences/effectiveWinGoal.js";
+import { GiftScorer } from "./engine/experiences/GiftScorer.js";
+import { RandomSource } from "./engine/experiences/RandomSource.js";
 import type { EngineHistoryRecorder } from "./engine/historyRecorderCalls.js";
 import { MatchTimeline } from "./engine/MatchTimeline.js";
 import { RoundFlow } from "./engine/RoundFlow.js";
-import { NO_ROUND_NEIGHBOURS } from "./engine/roundNeighbours.js";
+import { NO_ROUND_NEIGHBOURS, type RoundNeighbours } from "./engine/roundNeighbours.js";
 import { RoundPullRecord } from "./engine/RoundPullRecord.js";
+import { ScoredGiftPipeline } from "./engine/ScoredGiftPipeline.js";
 import { ViewerLeaderboard } from "./engine/ViewerLeaderboard.js";
 import type { ServerEnvironment } from "./environment.js";
+import { GiftEventDedupStore } from "./gifts/GiftEventDedupStore.js";
+import { GiftIntake } from "./gifts/GiftIntake.js";
+import type { TeamScores } from "./gifts/webhookDebugRecord.js";
+import { WebhookDeliveryLog } from "./gifts/WebhookDeliveryLog.js";
 import { handleHistoryRequest } from "./history/handleHistoryRequest.js";
 import type { HistoryStore } from "./history/HistoryStore.js";
 import { initializeHistoryStore } from "./history/initializeHistoryStore.js";
@@ -38,7 +48,16 @@ export class BattleServer {
   readonly timeline: MatchTimeline;
   readonly pulls = new RoundPullRecord();
   readonly viewerLeaderboard = new ViewerLeaderboard();
+  readonly dedupStore = new GiftEventDedupStore();
+  readonly deliveryLog = new WebhookDeliveryLog();
+  readonly chain = new ChainTracker();
+  readonly random: RandomSource;
+  readonly scorer: GiftScorer;
+  readonly neighbours: RoundNeighbours;
   readonly roundFlow: RoundFlow;
+  readonly scoredGifts: ScoredGiftPipeline;
+  readonly giftIntake: GiftIntake;
+  readonly tikFinity: TikFinityWebSocketSource;
   readonly handleRequest: ReturnType<typeof createRouter>;
 
   constructor(
@@ -55,16 +74,53 @@ export class BattleServer {
     this.game.setVictoryDeferred(settings.lastChanceCounterEnabled);
     this.streamerLogo = new StreamerLogoStore(this.runtimeSettings, environment.overlayAssetDirectory);
     this.timeline = new MatchTimeline({ getScores: () => this.game.getState(), getActiveSmartEventId: () => null });
+    this.random = new RandomSource(environment.testRandomSequence);
+    this.scorer = new GiftScorer({ random: this.random, chain: this.chain, getExperienceState: () => this.getExperienceState() });
+    this.neighbours = {
+      ...NO_ROUND_NEIGHBOURS,
+      clearChainBonus: () => this.chain.reset(),
+      clearViewerLeaderboard: () => this.viewerLeaderboard.clear(),
+    };
+    const history = options.historyRecorder ?? UNAVAILABLE_HISTORY_RECORDER;
+    const broadcast = () => this.broadcastState();
     this.roundFlow = new RoundFlow({
       game: this.game,
       giftAdapter: this.giftAdapter,
       runtimeSettings: this.runtimeSettings,
       timeline: this.timeline,
       pulls: this.pulls,
-      history: options.historyRecorder ?? UNAVAILABLE_HISTORY_RECORDER,
-      neighbours: { ...NO_ROUND_NEIGHBOURS, clearViewerLeaderboard: () => this.viewerLeaderboard.clear() },
+      history,
+      neighbours: this.neighbours,
       resumeSessionWins: environment.resumeSessionWins,
-      broadcast: () => this.broadcastState(),
+      broadcast,
+    });
+    this.scoredGifts = new ScoredGiftPipeline({
+      game: this.game,
+      giftAdapter: this.giftAdapter,
+      roundFlow: this.roundFlow,
+      timeline: this.timeline,
+      pulls: this.pulls,
+      history,
+      dedupStore: this.dedupStore,
+      scorer: this.scorer,
+      neighbours: this.neighbours,
+      getSettings: () => this.runtimeSettings.getSettings(),
+      broadcast,
+    });
+    this.giftIntake = new GiftIntake({
+      pipeline: this.scoredGifts,
+      scorer: this.scorer,
+      dedupStore: this.dedupStore,
+      deliveryLog: this.deliveryLog,
+      viewerLeaderboard: this.viewerLeaderboard,
+      getGiftMappings: () => this.runtimeSettings.getSettings().giftMappings,
+      getTeamScoreSnapshot: () => this.getTeamScoreSnapshot(),
+      broadcast,
+    });
+    this.tikFinity = new TikFinityWebSocketSource({
+      url: environment.tikFinityWebSocketUrl ?? settings.tikFinityWebSocketUrl,
+      onGift: (gift) => this.tikFinity.updateLastEventResult(this.giftIntake.applyFeedGift(gift)),
+      onStatusChange: broadcast,
     });
     this.game.subscribe((state) => this.onGameChange(state));
     this.runtimeSettings.subscribe(() => this.onSettingsChange());
@@ -98,8 +154,11 @@ export class BattleServer {
       round: this.roundFlow.getRoundSnapshot(),
       lastChanceCounter: this.roundFlow.getLastChanceCounterSnapshot(),
       timeline: this.timeline.getEntries(),
+      webhookDebug: this.deliveryLog.getWebhookDebug(),
+      recentWebhookEvents: this.deliveryLog.getRecentWebhookEvents(),
       viewerLeaderboard: this.viewerLeaderboard.getViewerLeaderboard(),
       teamLeaderboards: this.viewerLeaderboard.getTeamLeaderboards(),
+      tikFinity: this.tikFinity.getStatus(),
       winTrigger: this.roundFlow.winTrigger.getStatus(),
       config: { appVersion: this.environment.appVersion, winGoalCoins: this.runtimeSettings.getSettings().winGoalCoins },
     };
@@ -114,21 +173,20 @@ export class BattleServer {
     this.eventStreams.broadcast(this.getSnapshot());
   }
 
-  /**
-   * A test gift with base points, until the scored-gift pipeline takes over: an overdue
-   * Last Chance window ends first, then the pull lands and the round flow sees it.
-   */
-  applyBasePointGift(team: unknown, points: unknown, giftName?: string, eventId: string | null = null): GameState {
-    this.roundFlow.lastChance.expireIfOverdue();
-    const before = this.game.getState();
-    const after = this.giftAdapter.addGift(team, points, giftName, eventId);
-    const landed = after.lastGift;
-    if (landed && landed !== before.lastGift) {
-      this.pulls.matchStarted = true;
-      this.roundFlow.handleLandedPull(landed.team, landed.coinValue, Date.parse(landed.receivedAt));
-      this.broadcastState();
-    }
-    return this.game.getState();
+  getTeamScoreSnapshot(): TeamScores {
+    const { blueCoins, redCoins } = this.game.getState();
+    return { blue: blueCoins, red: redCoins };
+  }
+
+  /** What decides the experience of a gift: the manual experience and Lucky Side team from the settings. */
+  getExperienceState(): ExperienceState {
+    const settings = this.runtimeSettings.getSettings();
+    return {
+      manualExperienceIds: settings.manualExperienceIds,
+      manualLuckySideTeam: settings.manualLuckySideTeam,
+      activeSmartEvent: null,
+      experienceConfigurations: settings.experienceConfigurations,
+    };
   }
 
   private onGameChange(state: GameState): void {
@@ -141,6 +199,7 @@ export class BattleServer {
     this.game.setVictoryDeferred(this.roundFlow.lastChance.isOpen() || settings.lastChanceCounterEnabled);
     this.game.setWinGoalCoins(getEffectiveWinGoalCoins(settings));
     this.roundFlow.handlePotentialWinner(this.game.getPotentialWinner());
+    this.tikFinity.setUrl(settings.tikFinityWebSocketUrl);
     this.roundFlow.syncRoundFlow(this.game.getState());
     this.broadcastState();
   }

@@ -1,9 +1,15 @@
 import { isTeamId } from "../src/config/teams.js";
 import type { BattleServer } from "./BattleServer.js";
+import { readRequestPayload } from "./gifts/webhookPayload.js";
 import { HttpError, REFUSAL } from "./http/refusals.js";
 import { sendError, sendJson } from "./http/replies.js";
+import type { JsonBody } from "./http/requestBody.js";
+import { OPEN_INTAKE_PATHS } from "./http/requestGuard.js";
 import type { Route, RouteContext } from "./http/router.js";
 import { LOGO_UPLOAD_BODY_LIMIT_BYTES } from "./streamerLogo.js";
+
+/** Gift tools call the webhook under either path, by GET or POST. */
+const WEBHOOK_PATHS = [...OPEN_INTAKE_PATHS];
 
 /** The JSON API, in the order it is tried. */
 export function buildRouteTable(server: BattleServer): Route[] {
@@ -16,6 +22,11 @@ export function buildRouteTable(server: BattleServer): Route[] {
       snapshot(context);
     });
   const { roundFlow } = server;
+  // The settings sanitise a new address; the client always gets the setting's, never the body's.
+  const connectFeed = (body: JsonBody, open: (url: string) => void) => {
+    if (body.tikFinityWebSocketUrl !== undefined) server.runtimeSettings.update({ tikFinityWebSocketUrl: body.tikFinityWebSocketUrl });
+    open(server.runtimeSettings.getSettings().tikFinityWebSocketUrl);
+  };
 
   return [
     get("/api/state", snapshot),
@@ -45,11 +56,34 @@ export function buildRouteTable(server: BattleServer): Route[] {
       },
     },
     post("/api/gift", async (context) => {
-      const body = await context.readJsonBody();
-      const eventId = body.eventId ?? body.sourceEventId;
-      server.applyBasePointGift(body.team, body.coinValue, typeof body.giftName === "string" ? body.giftName : undefined, eventId ? String(eventId) : null);
+      server.giftIntake.applyTestGift(await context.readJsonBody());
       snapshot(context);
     }),
+    post("/api/mapped-gift", async (context) => {
+      const { giftName } = await context.readJsonBody();
+      server.giftIntake.applyMappedGift(giftName);
+      snapshot(context);
+    }),
+    ...WEBHOOK_PATHS.map(
+      (path): Route => ({
+        methods: ["GET", "POST"],
+        path,
+        handle: async (context) => {
+          const { payload, context: delivery } = await readRequestPayload(context.request, context.url);
+          server.giftIntake.applyTikFinityGift(payload, delivery);
+          snapshot(context);
+        },
+      }),
+    ),
+    post("/api/tikfinity/connect", async (context) => {
+      connectFeed(await context.readJsonBody(), (url) => server.tikFinity.connect(url));
+      snapshot(context);
+    }),
+    post("/api/tikfinity/reconnect", async (context) => {
+      connectFeed(await context.readJsonBody(), (url) => server.tikFinity.reconnect(url));
+      snapshot(context);
+    }),
+    postAction("/api/tikfinity/disconnect", () => server.tikFinity.disconnect()),
     postAction("/api/reset", () => roundFlow.resetRound()),
     postAction("/api/reset-match", () => roundFlow.resetMatch()),
     post("/api/last-chance-counter/cancel", async (context) => {

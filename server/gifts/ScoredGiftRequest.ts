@@ -2,9 +2,12 @@ import type { GiftSource } from "./GiftEventNormalizer.js";
 
 /** What every intake hands to the scored-gift pipeline; the pipeline checks team and points itself. */
 export interface ScoredGiftRequest<TScoringResult = unknown> {
-  readonly fingerprint: string;
-  readonly isTest: boolean;
-  readonly source: GiftSource;
+  /** Without one the pipeline uses "unfingerprinted:" and the event id. */
+  readonly fingerprint?: string | null;
+  /** Default false. */
+  readonly isTest?: boolean;
+  /** Default "manual". */
+  readonly source?: GiftSource;
   readonly sourceEventId?: string | number | null;
   readonly team: unknown;
   /** The base points: points per gift unit times the gift units. */

@@ -4,9 +4,12 @@ import { findEnabledGiftMapping, type GiftMapping } from "./giftMappingLookup.js
 import { fieldText, isPresent, readFirstPresent, type GiftPayload } from "./payloadFields.js";
 import type { ScoredGiftRequest } from "./ScoredGiftRequest.js";
 
+/** Test gifts carry no scoring result: the pipeline scores them. */
+export type UnscoredGiftRequest = ScoredGiftRequest<never>;
+
 export interface MappedTestGift {
   readonly mapping: GiftMapping;
-  readonly request: ScoredGiftRequest;
+  readonly request: UnscoredGiftRequest;
 }
 
 /** One unit of the enabled mapping for the name, as a test; null when no enabled mapping matches. */
@@ -28,7 +31,7 @@ export function prepareMappedGift(giftName: unknown, mappings: readonly GiftMapp
 }
 
 /** The test gift route's body as a test pull; no mapping is consulted and the pipeline checks team and points. */
-export function prepareTestGift(body: GiftPayload): ScoredGiftRequest {
+export function prepareTestGift(body: GiftPayload): UnscoredGiftRequest {
   const eventId = normalizeGiftEventId(readFirstPresent(body, ["eventId", "sourceEventId"]), GIFT_EVENT_SOURCE_WORD.api, null, null);
   const canonical = normalizeGiftEvent({ source: "manual", isTest: true, username: body.username, giftName: body.giftName, quantity: 1, raw: body });
   return {

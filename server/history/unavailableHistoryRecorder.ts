@@ -9,6 +9,8 @@ function refuse(): never {
 /** A recorder without an open database: it never has a battle, and every write fails. */
 export const UNAVAILABLE_HISTORY_RECORDER: EngineHistoryRecorder = Object.freeze({
   hasActiveBattle: () => false,
+  startBattle: refuse,
+  recordGiftEvent: refuse,
   recordStateEvent: refuse,
   finishBattle: refuse,
 });

@@ -22,7 +22,7 @@ function victoryAttempts() {
 /** Goal 3000, 10 %, 10 s: red reaches the goal and blue gets a window to counter 300 points. */
 function openRedWindow(settings: Record<string, unknown> = {}) {
   const engine = startInProcessServer({ lastChanceCounterEnabled: true, ...settings });
-  engine.server.applyBasePointGift("red", 3000);
+  engine.testGift("red", 3000);
   return engine;
 }
 
@@ -63,18 +63,18 @@ describe("Last Chance window", () => {
       progressRatio: 0,
       usedThisRound: true,
     });
-    expect(snapshot().timeline[0]).toMatchObject({
-      type: "pendingVictory",
+    // The round flow's entry comes before the first pull's own, newest first.
+    expect(snapshot().timeline.map((entry) => entry.type).reverse()).toEqual(["pendingVictory", "matchStarted", "firstScoredPull", "leadChanged", "largePull"]);
+    expect(snapshot().timeline.find((entry) => entry.type === "pendingVictory")).toMatchObject({
       title: "Red Team entered Pending Victory",
       description: "Blue Team has 10 seconds to counter 300 points.",
       metadata: { pendingTeam: "red", counteringTeam: "blue", requiredPoints: 300, endsAt: opened + 10_000 },
     });
-    expect(recorder.calls).toEqual([
-      {
-        method: "recordStateEvent",
-        record: expect.objectContaining({ type: "lastChanceStart", team: "red", numericValue: 300, metadata: { counteringTeam: "blue", requiredPoints: 300, durationSeconds: 10 } }),
-      },
-    ]);
+    expect(recorder.summary()).toEqual(["startBattle test", "lastChanceStart red", "gift accepted red", "leadChange red"]);
+    expect(recorder.calls[1]).toEqual({
+      method: "recordStateEvent",
+      record: expect.objectContaining({ type: "lastChanceStart", team: "red", numericValue: 300, metadata: { counteringTeam: "blue", requiredPoints: 300, durationSeconds: 10 } }),
+    });
     const seen: number[] = [];
     for (let second = 0; second < 3; second += 1) {
       const before = broadcasts.length;
@@ -88,13 +88,13 @@ describe("Last Chance window", () => {
 
   it("countered: the leader is left one point short, the outcome shows for 2 s and no win passes in the 1.5 s cooldown", () => {
     const engine = openRedWindow();
-    const { server, snapshot, recorder } = engine;
+    const { snapshot, recorder, testGift } = engine;
     vi.advanceTimersByTime(500);
-    server.applyBasePointGift("red", 500);
+    testGift("red", 500);
     expect(snapshot().lastChanceCounter).toMatchObject({ status: "pending", progressPoints: 0 });
-    server.applyBasePointGift("blue", 200);
+    testGift("blue", 200);
     expect(snapshot().lastChanceCounter).toMatchObject({ progressPoints: 200, pointsRemaining: 100 });
-    server.applyBasePointGift("blue", 150);
+    testGift("blue", 150);
 
     let current = snapshot();
     expect(current.state).toMatchObject({ blueCoins: 350, redCoins: 350 + 2999, winner: null });
@@ -106,13 +106,15 @@ describe("Last Chance window", () => {
       description: "Blue Team completed the counter with 10 seconds remaining.",
       metadata: { status: "countered", progressPoints: 300 },
     });
-    expect(recorder.calls.at(-1)).toEqual({
+    // The window's result comes first; the gift row that completed the counter follows it.
+    expect(recorder.summary().slice(-2)).toEqual(["lastChanceResult blue", "gift accepted blue"]);
+    expect(recorder.calls.at(-2)).toEqual({
       method: "recordStateEvent",
       record: expect.objectContaining({ type: "lastChanceResult", team: "blue", numericValue: 300, metadata: expect.objectContaining({ status: "countered" }) }),
     });
 
     // Red reaches the goal again inside the cooldown: the win waits for the re-check 5 ms after it.
-    server.applyBasePointGift("red", 1);
+    testGift("red", 1);
     expect(snapshot().state.winner).toBeNull();
     vi.advanceTimersByTime(1504);
     expect(snapshot().state.winner).toBeNull();
@@ -139,30 +141,30 @@ describe("Last Chance window", () => {
     expect(current.lastChanceCounter).toMatchObject({ status: "failed", pendingTeam: "red", progressPoints: 0, reason: "expired" });
     expect(current.round.autoResetCountdownSeconds).toBe(8);
     expect(current.timeline[0]).toMatchObject({ type: "counterExpired", title: "Counter window expired", description: "Red Team officially won the round.", metadata: { status: "failed" } });
-    expect(recorder.summary()).toEqual(["lastChanceStart red", "lastChanceResult red", "finishBattle lastChance red"]);
+    expect(recorder.summary()).toEqual(["startBattle test", "lastChanceStart red", "gift accepted red", "leadChange red", "lastChanceResult red", "finishBattle lastChance red"]);
     expect(recorder.calls.at(-1)?.record).toMatchObject({ blueScore: 0, redScore: 3000 });
     expect(victoryAttempts()).toEqual([expect.objectContaining({ source: "last-chance-expired", team: "red", accepted: true, pendingVictory: null, counterState: "failed" })]);
   });
 
   it("a window the gate refuses at its end is still broadcast at once, and the leader's next goal wins outright", () => {
-    const { server, snapshot, broadcasts } = openRedWindow();
-    server.applyBasePointGift("blue", 100);
+    const { snapshot, broadcasts, testGift } = openRedWindow();
+    testGift("blue", 100);
     vi.advanceTimersByTime(10_005);
     expect(broadcasts.at(-1)!.lastChanceCounter).toMatchObject({ status: "failed", progressPoints: 100 });
     expect(snapshot().state.winner).toBeNull();
     expect(victoryAttempts().at(-1)).toMatchObject({ source: "last-chance-expired", accepted: false });
 
-    server.applyBasePointGift("red", 100);
+    testGift("red", 100);
     expect(snapshot().state.winner).toBe("red");
     expect(victoryAttempts().at(-1)).toMatchObject({ source: "score-threshold", accepted: true });
   });
 
   it("a pull that arrives after the end is no progress: the window fails first", () => {
-    const { server, snapshot } = openRedWindow();
+    const { snapshot, testGift } = openRedWindow();
     // Past the end, before the deadline timer (end + 5 ms) or the next tick has run.
     vi.advanceTimersByTime(10_002);
     expect(snapshot().lastChanceCounter.status).toBe("pending");
-    server.applyBasePointGift("blue", 300);
+    testGift("blue", 300);
     expect(snapshot().lastChanceCounter).toMatchObject({ status: "failed", progressPoints: 0 });
     expect(snapshot().state).toMatchObject({ winner: "red", blueCoins: 0 });
   });
@@ -187,25 +189,25 @@ describe("Last Chance window", () => {
   });
 
   it("a round reset drops an open window unrecorded, and the new round may open one again", () => {
-    const { server, snapshot, recorder } = openRedWindow();
+    const { server, snapshot, recorder, testGift } = openRedWindow();
     server.roundFlow.resetRound();
     expect(snapshot().lastChanceCounter).toEqual({ status: "inactive", usedThisRound: false, cooldownRemainingMs: 0 });
-    expect(recorder.summary()).toEqual(["lastChanceStart red", "finishBattle manualReset none"]);
+    expect(recorder.summary()).toEqual(["startBattle test", "lastChanceStart red", "gift accepted red", "leadChange red", "finishBattle manualReset none"]);
     vi.advanceTimersByTime(20_000);
     expect(snapshot().lastChanceCounter.status).toBe("inactive");
-    server.applyBasePointGift("blue", 3000);
+    testGift("blue", 3000);
     expect(snapshot().lastChanceCounter).toMatchObject({ status: "pending", pendingTeam: "blue", roundId: "round-2" });
   });
 
   it("a reset after Last Chance was switched off during a window counts no win for the old lead", () => {
-    const { server, snapshot } = openRedWindow();
+    const { server, snapshot, testGift } = openRedWindow();
     server.runtimeSettings.update({ lastChanceCounterEnabled: false });
     expect(snapshot().lastChanceCounter.status).toBe("pending");
     server.roundFlow.resetRound();
     expect(snapshot().match.sessionWins).toEqual({ blue: 0, red: 0 });
     expect(snapshot().state).toMatchObject({ redCoins: 0, winner: null });
     expect(server.game.isVictoryDeferred()).toBe(false);
-    server.applyBasePointGift("blue", 3000);
+    testGift("blue", 3000);
     expect(snapshot().state.winner).toBe("blue");
   });
 
@@ -213,10 +215,10 @@ describe("Last Chance window", () => {
     { allowBothTeams: true, secondWindow: true },
     { allowBothTeams: false, secondWindow: false },
   ])("with once-per-round off and both-teams $allowBothTeams a second window opens: $secondWindow", ({ allowBothTeams, secondWindow }) => {
-    const { server, snapshot } = openRedWindow({ lastChanceCounterAllowOncePerRound: false, lastChanceCounterAllowBothTeams: allowBothTeams });
-    server.applyBasePointGift("blue", 300);
+    const { snapshot, testGift } = openRedWindow({ lastChanceCounterAllowOncePerRound: false, lastChanceCounterAllowBothTeams: allowBothTeams });
+    testGift("blue", 300);
     vi.advanceTimersByTime(1600);
-    server.applyBasePointGift("red", 300);
+    testGift("red", 300);
     expect(snapshot().lastChanceCounter.status === "pending").toBe(secondWindow);
     expect(snapshot().state.winner).toBe(secondWindow ? null : "red");
   });

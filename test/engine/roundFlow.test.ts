@@ -27,16 +27,16 @@ function collapse<T>(values: T[]): T[] {
 describe("a decided win", () => {
   it("is counted once through nested settings updates, then counts down 8 to 0 into round-2", () => {
     const engine = startInProcessServer();
-    const { server, recorder, broadcasts } = engine;
+    const { server, recorder, broadcasts, testGift } = engine;
     const firstWinFrame = broadcasts.length;
-    server.applyBasePointGift("blue", 3000, "Galaxy");
+    testGift("blue", 3000, "Galaxy");
 
     let snapshot = engine.snapshot();
     expect(snapshot.state.winner).toBe("blue");
     expect(snapshot.match).toEqual({ sessionWins: { blue: 1, red: 0 }, allTimeWins: { blue: 1, red: 0 }, blueWins: 1, redWins: 0 });
     expect(snapshot.settings.winState).toEqual({ sessionWins: { blue: 1, red: 0 }, allTimeWins: { blue: 1, red: 0 } });
     expect(snapshot.round).toMatchObject({ id: "round-1", autoResetCountdownSeconds: 8 });
-    expect(recorder.summary()).toEqual(["winner blue", "finishBattle scoreThreshold blue"]);
+    expect(recorder.summary()).toEqual(["startBattle test", "gift accepted blue", "leadChange blue", "winner blue", "finishBattle scoreThreshold blue"]);
     expect(snapshot.timeline[0]).toMatchObject({
       type: "winnerDeclared",
       title: "Blue Team won the round",
@@ -66,7 +66,7 @@ describe("a decided win", () => {
 
   it("with auto-reset off waits for a manual reset; turning it on starts the countdown at once", () => {
     const engine = startInProcessServer({ autoResetEnabled: false });
-    engine.server.applyBasePointGift("red", 3200);
+    engine.testGift("red", 3200);
     vi.advanceTimersByTime(20_000);
     expect(engine.snapshot().round).toMatchObject({ id: "round-1", autoResetCountdownSeconds: null });
     expect(engine.snapshot().state.winner).toBe("red");
@@ -80,7 +80,7 @@ describe("a decided win", () => {
 
   it("lowering the goal below the lead declares the winner at once and closes the battle with it", () => {
     const engine = startInProcessServer({ autoResetEnabled: false });
-    engine.server.applyBasePointGift("blue", 1200);
+    engine.testGift("blue", 1200);
     expect(engine.snapshot().state.winner).toBeNull();
 
     engine.server.runtimeSettings.update(QUICK_GOAL);
@@ -96,7 +96,7 @@ describe("a decided win", () => {
 
   it("leaves the win's history to a scored pull that records it itself", () => {
     const engine = startInProcessServer({ autoResetEnabled: false });
-    engine.server.roundFlow.runScoredPull(() => engine.server.applyBasePointGift("red", 3000));
+    engine.server.roundFlow.runScoredPull(() => engine.server.giftAdapter.addGift("red", 3000));
     expect(engine.snapshot().match.sessionWins.red).toBe(1);
     expect(engine.recorder.calls).toEqual([]);
     expect(engine.snapshot().timeline).toEqual([]);
@@ -106,15 +106,17 @@ describe("a decided win", () => {
 describe("resets", () => {
   it("a manual reset mid-round closes the battle without a winner; every later reset adds roundReset", () => {
     const engine = startInProcessServer();
-    engine.server.applyBasePointGift("blue", 100);
+    engine.testGift("blue", 100);
     engine.server.roundFlow.resetRound();
-    expect(engine.recorder.calls).toEqual([
-      { method: "finishBattle", record: expect.objectContaining({ completionReason: "manualReset", winnerTeam: null, blueScore: 100, redScore: 0 }) },
-    ]);
+    expect(engine.recorder.summary()).toEqual(["startBattle test", "gift accepted blue", "leadChange blue", "finishBattle manualReset none"]);
+    expect(engine.recorder.calls.at(-1)).toEqual({
+      method: "finishBattle",
+      record: expect.objectContaining({ completionReason: "manualReset", winnerTeam: null, blueScore: 100, redScore: 0 }),
+    });
     engine.server.roundFlow.resetRound();
     const snapshot = engine.snapshot();
     expect(snapshot.round.id).toBe("round-3");
-    expect(snapshot.timeline.map((entry) => entry.type)).toEqual(["roundReset", "roundReset"]);
+    expect(snapshot.timeline.map((entry) => entry.type)).toEqual(["roundReset", "roundReset", "leadChanged", "firstScoredPull", "matchStarted"]);
   });
 
   it("a reset of a round without activity adds no entry", () => {
@@ -126,7 +128,7 @@ describe("resets", () => {
 
   it("resetMatch zeroes the session wins only; the all-time reset zeroes the rest", () => {
     const engine = startInProcessServer({ autoResetEnabled: false });
-    engine.server.applyBasePointGift("red", 3000);
+    engine.testGift("red", 3000);
     engine.server.roundFlow.resetMatch();
     expect(engine.snapshot().match).toEqual({ sessionWins: { blue: 0, red: 0 }, allTimeWins: { blue: 0, red: 1 }, blueWins: 0, redWins: 0 });
     expect(engine.snapshot().round.id).toBe("round-2");

@@ -81,7 +81,7 @@ describe("round flow over HTTP", () => {
     expect(cancelled.status).toBe(200);
     expect(cancelled.body.state).toMatchObject({ redCoins: 2999, winner: null });
     expect(cancelled.body.lastChanceCounter.status).toBe("inactive");
-    expect(cancelled.body.timeline.map((entry) => entry.type).slice(0, 2)).toEqual(["counterCancelled", "pendingVictory"]);
+    expect(cancelled.body.timeline.map((entry) => entry.type)).toEqual(["counterCancelled", "largePull", "leadChanged", "firstScoredPull", "matchStarted", "pendingVictory"]);
     expect(cancelled.body.match.sessionWins).toEqual({ blue: 0, red: 0 });
     expect((await post(server, "/api/last-chance-counter/cancel", { confirm: true })).status).toBe(200);
   });

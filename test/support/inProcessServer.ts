@@ -17,5 +17,7 @@ export function startInProcessServer(settings: Partial<Settings> & Record<string
     broadcast(snapshot);
   };
   if (Object.keys(settings).length > 0) server.runtimeSettings.update(settings);
-  return { server, recorder, broadcasts, snapshot: () => server.getSnapshot() };
+  /** A test gift, as POST /api/gift takes it. */
+  const testGift = (team: string, coinValue: number, giftName?: string) => server.giftIntake.applyTestGift({ team, coinValue, giftName });
+  return { server, recorder, broadcasts, testGift, snapshot: () => server.getSnapshot() };
 }

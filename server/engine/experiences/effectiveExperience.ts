@@ -42,7 +42,8 @@ export interface EffectiveExperience {
 
 const EMPTY_CONFIGURATION: ExperienceConfiguration = Object.freeze({});
 
-function manualExperienceId(state: ExperienceState): DirectorExperienceId | null {
+/** The manual experience that is on, or null; the last one switched on wins. */
+export function getManualExperienceId(state: ExperienceState): DirectorExperienceId | null {
   const ids = state.manualExperienceIds.filter(isDirectorExperienceId);
   return ids.length ? ids[ids.length - 1] : null;
 }
@@ -53,7 +54,7 @@ function runningEventDefinition(state: ExperienceState): ExperienceDefinition | 
 
 /** The manual experience wins over a Director event; experiences never stack. */
 export function resolveEffectiveExperience(state: ExperienceState): EffectiveExperience {
-  const manualId = manualExperienceId(state);
+  const manualId = getManualExperienceId(state);
   const event = state.activeSmartEvent;
   const eventDefinition = runningEventDefinition(state);
   if (manualId) {

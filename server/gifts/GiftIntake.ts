@@ -1,0 +1,97 @@
+import type { TikFinityGiftResult, TikFinitySocketGift } from "../../src/input/TikFinityWebSocketSource.js";
+import type { GiftScorer } from "../engine/experiences/GiftScorer.js";
+import { logGiftLifecycle } from "../engine/giftLifecycleLog.js";
+import type { ScoredGiftPipeline, ScoredGiftResult } from "../engine/ScoredGiftPipeline.js";
+import type { ViewerLeaderboard } from "../engine/ViewerLeaderboard.js";
+import type { GiftEventDedupStore } from "./GiftEventDedupStore.js";
+import type { GiftMapping } from "./giftMappingLookup.js";
+import type { GiftPayload } from "./payloadFields.js";
+import { prepareMappedGift, prepareTestGift } from "./testGiftIntake.js";
+import {
+  duplicateLifecycleDetails,
+  feedGiftDelivery,
+  readTikFinityGift,
+  receivedLifecycleDetails,
+  toScoredGiftRequest,
+} from "./tikFinityGiftIntake.js";
+import type { TeamScores } from "./webhookDebugRecord.js";
+import type { WebhookDeliveryLog } from "./WebhookDeliveryLog.js";
+import type { GiftDeliveryContext } from "./webhookPayload.js";
+
+export interface GiftIntakeSources {
+  readonly pipeline: Pick<ScoredGiftPipeline, "applyScoredGift">;
+  readonly scorer: Pick<GiftScorer, "score">;
+  readonly dedupStore: GiftEventDedupStore;
+  readonly deliveryLog: WebhookDeliveryLog;
+  readonly viewerLeaderboard: Pick<ViewerLeaderboard, "recordViewerContribution">;
+  getGiftMappings(): readonly GiftMapping[];
+  getTeamScoreSnapshot(): TeamScores;
+  broadcast(): void;
+}
+
+export interface TikFinityGiftOutcome {
+  readonly mapping: GiftMapping | null;
+  /** The final points that landed, 0 when nothing did. */
+  readonly pointsApplied: number;
+  readonly isDuplicate?: true;
+}
+
+export interface MappedGiftOutcome {
+  readonly mapping: GiftMapping;
+  readonly pointsApplied: number;
+  readonly rejected: boolean;
+}
+
+/** The four doors gifts come in by: the webhook, the TikFinity feed, the mapped test gift and the test gift. */
+export class GiftIntake {
+  constructor(private readonly sources: GiftIntakeSources) {}
+
+  /** A webhook or feed delivery: de-duplicated, mapped, scored, logged and added to the leaderboard. */
+  applyTikFinityGift(payload: GiftPayload, context: GiftDeliveryContext): TikFinityGiftOutcome {
+    const { dedupStore, deliveryLog, scorer, pipeline, broadcast } = this.sources;
+    const intake = readTikFinityGift(payload, context, this.sources.getGiftMappings());
+    const { fingerprint } = intake.canonical;
+    const receivedAt = new Date().toISOString();
+    if (dedupStore.isDuplicate(fingerprint)) {
+      logGiftLifecycle("duplicate rejected", intake.eventId, duplicateLifecycleDetails(intake));
+      deliveryLog.recordDuplicate(intake, this.sources.getTeamScoreSnapshot(), receivedAt);
+      broadcast();
+      return { mapping: intake.mapping, pointsApplied: 0, isDuplicate: true };
+    }
+    logGiftLifecycle("received", intake.eventId, receivedLifecycleDetails(intake));
+    // The pipeline remembers what it takes; a retry of a gift that never reaches it must still be a duplicate.
+    if (!intake.hasScoringTarget) dedupStore.remember(fingerprint);
+    // Scored here, before the pipeline's checks, so a roll or chain step is spent even on a refused pull.
+    const request = intake.hasScoringTarget ? toScoredGiftRequest(intake, scorer.score(intake.team, intake.basePoints, intake.eventId)) : null;
+    const result = request ? pipeline.applyScoredGift(request) : null;
+    deliveryLog.recordDelivery(intake, result, this.sources.getTeamScoreSnapshot(), receivedAt);
+    if (!result || result.rejected) {
+      broadcast();
+      return { mapping: intake.mapping, pointsApplied: 0 };
+    }
+    this.sources.viewerLeaderboard.recordViewerContribution(intake.username, result.team, intake.scoredGiftName, result.pointsApplied, intake.repeatCount);
+    logGiftLifecycle("leaderboard updated", intake.eventId, { pointsApplied: result.pointsApplied });
+    broadcast();
+    return { mapping: intake.mapping, pointsApplied: result.pointsApplied };
+  }
+
+  /** A gift of the TikFinity feed; the outcome goes back to the feed client's status. */
+  applyFeedGift(gift: TikFinitySocketGift): TikFinityGiftResult {
+    const { payload, context } = feedGiftDelivery(gift);
+    const { mapping, pointsApplied } = this.applyTikFinityGift(payload, context);
+    return { mapping, pointsApplied, scoringDisabled: false };
+  }
+
+  /** One unit of the enabled mapping for the name, as a test; null when none matches. */
+  applyMappedGift(giftName: unknown): MappedGiftOutcome | null {
+    const prepared = prepareMappedGift(giftName, this.sources.getGiftMappings());
+    if (prepared === null) return null;
+    const result = this.sources.pipeline.applyScoredGift(prepared.request);
+    return { mapping: prepared.mapping, pointsApplied: result.pointsApplied, rejected: result.rejected === true };
+  }
+
+  /** The test gift route: side and points from the body, no mapping; the webhook log and leaderboard stay as they are. */
+  applyTestGift(body: GiftPayload): ScoredGiftResult {
+    return this.sources.pipeline.applyScoredGift(prepareTestGift(body));
+  }
+}
