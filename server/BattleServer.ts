@@ -2,7 +2,9 @@ import { GAME_CONFIG } from "../src/config/gameConfig.js";
 import { VarkondeGame, type GameState } from "../src/game/VarkondeGame.js";
 import { GiftEventAdapter } from "../src/input/GiftEventAdapter.js";
 import type { ServerEnvironment } from "./environment.js";
+import { recordHistorySafely } from "./engine/recordHistorySafely.js";
 import { handleHistoryRequest } from "./history/handleHistoryRequest.js";
+import { HistoryRecorder } from "./history/HistoryRecorder.js";
 import type { HistoryStore } from "./history/HistoryStore.js";
 import { initializeHistoryStore } from "./history/initializeHistoryStore.js";
 import { EventStreamHub } from "./http/EventStreamHub.js";
@@ -23,6 +25,7 @@ export interface HealthReply {
 export class BattleServer {
   readonly runtimeSettings: ServerRuntimeSettings;
   readonly historyStore: HistoryStore;
+  readonly historyRecorder: HistoryRecorder;
   readonly game: VarkondeGame;
   readonly giftAdapter: GiftEventAdapter;
   readonly eventStreams = new EventStreamHub();
@@ -34,6 +37,8 @@ export class BattleServer {
       storagePath: environment.settingsPersistenceDisabled ? null : environment.settingsStoragePath,
     });
     this.historyStore = initializeHistoryStore(environment.historyDatabasePath);
+    this.historyRecorder = new HistoryRecorder(this.historyStore);
+    this.reconcileInterruptedBattles();
     const settings = this.runtimeSettings.getSettings();
     this.game = new VarkondeGame({ ...GAME_CONFIG, winGoalCoins: settings.winGoalCoins });
     this.giftAdapter = new GiftEventAdapter(this.game);
@@ -70,13 +75,36 @@ export class BattleServer {
     };
   }
 
-  /** What must be finished before the process exits: the database is closed cleanly. */
+  /** What must be finished before the process exits: the open battle, then a clean close of the database. */
   shutdown(): void {
+    if (this.historyRecorder.hasActiveBattle()) {
+      const { blueCoins, redCoins } = this.game.getState();
+      recordHistorySafely(() =>
+        this.historyRecorder.finishBattle({
+          occurredAt: new Date().toISOString(),
+          completionReason: "appShutdown",
+          winnerTeam: null,
+          blueScore: blueCoins,
+          redScore: redCoins,
+          isInterrupted: true,
+        }),
+      );
+    }
     this.historyStore.close();
   }
 
   broadcastState(): void {
     this.eventStreams.broadcast(this.getSnapshot());
+  }
+
+  /** Battles a crashed run left open are closed before this run records anything. */
+  private reconcileInterruptedBattles(): void {
+    try {
+      const count = this.historyRecorder.reconcileInterruptedBattles();
+      if (count > 0) console.log(`History: reconciled ${count} battle(s) left open by a previous run.`);
+    } catch (error) {
+      console.error("History startup reconciliation failed (ignored):", error);
+    }
   }
 
   private onGameChange(_state: GameState): void {
