@@ -9,10 +9,11 @@ import { NO_ROUND_NEIGHBOURS } from "./engine/roundNeighbours.js";
 import { RoundPullRecord } from "./engine/RoundPullRecord.js";
 import { ViewerLeaderboard } from "./engine/ViewerLeaderboard.js";
 import type { ServerEnvironment } from "./environment.js";
+import { recordHistorySafely } from "./engine/recordHistorySafely.js";
 import { handleHistoryRequest } from "./history/handleHistoryRequest.js";
+import { HistoryRecorder } from "./history/HistoryRecorder.js";
 import type { HistoryStore } from "./history/HistoryStore.js";
 import { initializeHistoryStore } from "./history/initializeHistoryStore.js";
-import { UNAVAILABLE_HISTORY_RECORDER } from "./history/unavailableHistoryRecorder.js";
 import { EventStreamHub } from "./http/EventStreamHub.js";
 import { createRouter } from "./http/router.js";
 import { buildRouteTable } from "./routes.js";
@@ -31,6 +32,7 @@ export interface HealthReply {
 export class BattleServer {
   readonly runtimeSettings: ServerRuntimeSettings;
   readonly historyStore: HistoryStore;
+  readonly historyRecorder: HistoryRecorder;
   readonly game: VarkondeGame;
   readonly giftAdapter: GiftEventAdapter;
   readonly eventStreams = new EventStreamHub();
@@ -49,6 +51,8 @@ export class BattleServer {
       storagePath: environment.settingsPersistenceDisabled ? null : environment.settingsStoragePath,
     });
     this.historyStore = initializeHistoryStore(environment.historyDatabasePath);
+    this.historyRecorder = new HistoryRecorder(this.historyStore);
+    this.reconcileInterruptedBattles();
     const settings = this.runtimeSettings.getSettings();
     this.game = new VarkondeGame({ ...GAME_CONFIG, winGoalCoins: settings.winGoalCoins });
     this.giftAdapter = new GiftEventAdapter(this.game);
@@ -61,7 +65,7 @@ export class BattleServer {
       runtimeSettings: this.runtimeSettings,
       timeline: this.timeline,
       pulls: this.pulls,
-      history: options.historyRecorder ?? UNAVAILABLE_HISTORY_RECORDER,
+      history: options.historyRecorder ?? this.historyRecorder,
       neighbours: { ...NO_ROUND_NEIGHBOURS, clearViewerLeaderboard: () => this.viewerLeaderboard.clear() },
       resumeSessionWins: environment.resumeSessionWins,
       broadcast: () => this.broadcastState(),
@@ -105,13 +109,36 @@ export class BattleServer {
     };
   }
 
-  /** What must be finished before the process exits: the database is closed cleanly. */
+  /** What must be finished before the process exits: the open battle, then a clean close of the database. */
   shutdown(): void {
+    if (this.historyRecorder.hasActiveBattle()) {
+      const { blueCoins, redCoins } = this.game.getState();
+      recordHistorySafely(() =>
+        this.historyRecorder.finishBattle({
+          occurredAt: new Date().toISOString(),
+          completionReason: "appShutdown",
+          winnerTeam: null,
+          blueScore: blueCoins,
+          redScore: redCoins,
+          isInterrupted: true,
+        }),
+      );
+    }
     this.historyStore.close();
   }
 
   broadcastState(): void {
     this.eventStreams.broadcast(this.getSnapshot());
+  }
+
+  /** Battles a crashed run left open are closed before this run records anything. */
+  private reconcileInterruptedBattles(): void {
+    try {
+      const count = this.historyRecorder.reconcileInterruptedBattles();
+      if (count > 0) console.log(`History: reconciled ${count} battle(s) left open by a previous run.`);
+    } catch (error) {
+      console.error("History startup reconciliation failed (ignored):", error);
+    }
   }
 
   /**

@@ -58,13 +58,12 @@ describe("round flow over HTTP", () => {
   });
 
   it("lets the creator cancel a Last Chance window only with confirm true", async () => {
-    const server = await start();
+    const dataDir = makeTempDir();
+    const server = await start({ dataDir, env: { VARK_HISTORY_DB_PATH: dataDir } });
     await post(server, "/api/settings", { lastChanceCounterEnabled: true });
     const pending = await post(server, "/api/gift", { team: "red", coinValue: 3000 });
     expect(pending.body.lastChanceCounter).toMatchObject({ status: "pending", pendingTeam: "red" });
-    // Without a history database the window still runs; the failed write is only logged.
-    expect(server.stderr).toContain("History recording error (ignored, live scoring unaffected):");
-    expect(server.stderr).toContain("History is unavailable.");
+    // The window runs without a history database.
 
     for (const body of [undefined, { confirm: "true" }, { confirm: 1 }]) {
       expect(await post(server, "/api/last-chance-counter/cancel", body)).toEqual({ status: 400, body: { error: "Confirmation required." } });
