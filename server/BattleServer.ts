@@ -1,15 +1,19 @@
 import { GAME_CONFIG } from "../src/config/gameConfig.js";
 import { VarkondeGame, type GameState } from "../src/game/VarkondeGame.js";
 import { GiftEventAdapter } from "../src/input/GiftEventAdapter.js";
+import { TikFinityWebSocketSource } from "../src/input/TikFinityWebSocketSource.js";
 import { getEffectiveWinGoalCoins } from "./engine/experiences/effectiveWinGoal.js";
+import { buildNormalPlayExperienceSnapshot } from "./engine/experiences/normalPlayExperienceSnapshot.js";
 import type { EngineHistoryRecorder } from "./engine/historyRecorderCalls.js";
 import { MatchTimeline } from "./engine/MatchTimeline.js";
 import { RoundFlow } from "./engine/RoundFlow.js";
 import { NO_ROUND_NEIGHBOURS } from "./engine/roundNeighbours.js";
 import { RoundPullRecord } from "./engine/RoundPullRecord.js";
+import { StateSnapshotBuilder } from "./engine/stateSnapshot.js";
 import { ViewerLeaderboard } from "./engine/ViewerLeaderboard.js";
 import type { ServerEnvironment } from "./environment.js";
 import { recordHistorySafely } from "./engine/recordHistorySafely.js";
+import { WebhookDeliveryLog } from "./gifts/WebhookDeliveryLog.js";
 import { handleHistoryRequest } from "./history/handleHistoryRequest.js";
 import { HistoryRecorder } from "./history/HistoryRecorder.js";
 import type { HistoryStore } from "./history/HistoryStore.js";
@@ -41,6 +45,9 @@ export class BattleServer {
   readonly pulls = new RoundPullRecord();
   readonly viewerLeaderboard = new ViewerLeaderboard();
   readonly roundFlow: RoundFlow;
+  readonly webhookLog = new WebhookDeliveryLog();
+  readonly tikFinity: TikFinityWebSocketSource;
+  readonly snapshots: StateSnapshotBuilder;
   readonly handleRequest: ReturnType<typeof createRouter>;
 
   constructor(
@@ -70,6 +77,20 @@ export class BattleServer {
       resumeSessionWins: environment.resumeSessionWins,
       broadcast: () => this.broadcastState(),
     });
+    // Not connected here: only the connect and reconnect routes open the feed.
+    this.tikFinity = new TikFinityWebSocketSource({ url: settings.tikFinityWebSocketUrl });
+    this.snapshots = new StateSnapshotBuilder({
+      appVersion: environment.appVersion,
+      game: this.game,
+      runtimeSettings: this.runtimeSettings,
+      roundFlow: this.roundFlow,
+      timeline: this.timeline,
+      viewerLeaderboard: this.viewerLeaderboard,
+      getExperience: () => buildNormalPlayExperienceSnapshot(getEffectiveWinGoalCoins(this.runtimeSettings.getSettings())),
+      getWebhookDebug: () => this.webhookLog.getWebhookDebug(),
+      getRecentWebhookEvents: () => this.webhookLog.getRecentWebhookEvents(),
+      getTikFinityStatus: () => this.tikFinity.getStatus(),
+    });
     this.game.subscribe((state) => this.onGameChange(state));
     this.runtimeSettings.subscribe(() => this.onSettingsChange());
     this.roundFlow.persistWinState();
@@ -94,19 +115,7 @@ export class BattleServer {
   }
 
   getSnapshot() {
-    return {
-      state: this.game.getState(),
-      settings: this.runtimeSettings.getSettings(),
-      settingsPersistence: this.runtimeSettings.getPersistenceStatus(),
-      match: this.roundFlow.getMatchSnapshot(),
-      round: this.roundFlow.getRoundSnapshot(),
-      lastChanceCounter: this.roundFlow.getLastChanceCounterSnapshot(),
-      timeline: this.timeline.getEntries(),
-      viewerLeaderboard: this.viewerLeaderboard.getViewerLeaderboard(),
-      teamLeaderboards: this.viewerLeaderboard.getTeamLeaderboards(),
-      winTrigger: this.roundFlow.winTrigger.getStatus(),
-      config: { appVersion: this.environment.appVersion, winGoalCoins: this.runtimeSettings.getSettings().winGoalCoins },
-    };
+    return this.snapshots.getSnapshot();
   }
 
   /** What must be finished before the process exits: the open battle, then a clean close of the database. */

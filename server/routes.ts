@@ -19,6 +19,7 @@ export function buildRouteTable(server: BattleServer): Route[] {
 
   return [
     get("/api/state", snapshot),
+    get("/api/diagnostics", ({ response }) => sendJson(response, server.snapshots.getDiagnostics())),
     get("/api/health", ({ response }) => sendJson(response, server.getHealth())),
     get("/api/events", ({ response }) => server.eventStreams.open(response, server.getSnapshot())),
     get("/api/streamer-logo", ({ response }) => server.streamerLogo.serve(response)),

@@ -1,15 +1,16 @@
+import path from "node:path";
 import type { Settings } from "../../src/config/gameConfig.js";
 import { BattleServer } from "../../server/BattleServer.js";
 import { readServerEnvironment } from "../../server/environment.js";
 import { RecordingHistoryRecorder } from "./recordingHistoryRecorder.js";
-import { APP_ROOT } from "./serverProcess.js";
+import { APP_ROOT, makeTempDir } from "./serverProcess.js";
 
 type Snapshot = ReturnType<BattleServer["getSnapshot"]>;
 
-/** The whole engine in this process, without a settings file, with a recording history fake. */
+/** The whole engine in this process, without a settings file, with a recording history fake; its history file goes to a temp folder, never the repository. */
 export function startInProcessServer(settings: Partial<Settings> & Record<string, unknown> = {}, env: NodeJS.ProcessEnv = {}) {
   const recorder = new RecordingHistoryRecorder();
-  const server = new BattleServer(readServerEnvironment({ VARK_SETTINGS_PATH: "", ...env }, APP_ROOT), { historyRecorder: recorder });
+  const server = new BattleServer(readServerEnvironment({ VARK_SETTINGS_PATH: "", VARK_HISTORY_DB_PATH: path.join(makeTempDir(), "history.db"), ...env }, APP_ROOT), { historyRecorder: recorder });
   const broadcasts: Snapshot[] = [];
   const broadcast = server.eventStreams.broadcast.bind(server.eventStreams);
   server.eventStreams.broadcast = (snapshot) => {
