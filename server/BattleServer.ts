@@ -2,6 +2,8 @@ import { GAME_CONFIG } from "../src/config/gameConfig.js";
 import { VarkondeGame, type GameState } from "../src/game/VarkondeGame.js";
 import { GiftEventAdapter } from "../src/input/GiftEventAdapter.js";
 import { getEffectiveWinGoalCoins } from "./engine/experiences/effectiveWinGoal.js";
+import type { ExperienceHistoryRecorder } from "./engine/experienceHistoryCalls.js";
+import { ExperienceEngine } from "./engine/ExperienceEngine.js";
 import type { EngineHistoryRecorder } from "./engine/historyRecorderCalls.js";
 import { MatchTimeline } from "./engine/MatchTimeline.js";
 import { RoundFlow } from "./engine/RoundFlow.js";
@@ -11,7 +13,7 @@ import type { ServerEnvironment } from "./environment.js";
 import { handleHistoryRequest } from "./history/handleHistoryRequest.js";
 import type { HistoryStore } from "./history/HistoryStore.js";
 import { initializeHistoryStore } from "./history/initializeHistoryStore.js";
-import { UNAVAILABLE_HISTORY_RECORDER } from "./history/unavailableHistoryRecorder.js";
+import { UNAVAILABLE_EXPERIENCE_HISTORY_RECORDER, UNAVAILABLE_HISTORY_RECORDER } from "./history/unavailableHistoryRecorder.js";
 import { EventStreamHub } from "./http/EventStreamHub.js";
 import { createRouter } from "./http/router.js";
 import { buildRouteTable } from "./routes.js";
@@ -36,12 +38,13 @@ export class BattleServer {
   readonly streamerLogo: StreamerLogoStore;
   readonly timeline: MatchTimeline;
   readonly pulls = new RoundPullRecord();
+  readonly experiences: ExperienceEngine;
   readonly roundFlow: RoundFlow;
   readonly handleRequest: ReturnType<typeof createRouter>;
 
   constructor(
     readonly environment: ServerEnvironment,
-    options: { readonly historyRecorder?: EngineHistoryRecorder } = {},
+    options: { readonly historyRecorder?: EngineHistoryRecorder; readonly experienceHistory?: ExperienceHistoryRecorder } = {},
   ) {
     this.runtimeSettings = new ServerRuntimeSettings(GAME_CONFIG, {
       storagePath: environment.settingsPersistenceDisabled ? null : environment.settingsStoragePath,
@@ -52,7 +55,23 @@ export class BattleServer {
     this.giftAdapter = new GiftEventAdapter(this.game);
     this.game.setVictoryDeferred(settings.lastChanceCounterEnabled);
     this.streamerLogo = new StreamerLogoStore(this.runtimeSettings, environment.overlayAssetDirectory);
-    this.timeline = new MatchTimeline({ getScores: () => this.game.getState(), getActiveSmartEventId: () => null });
+    this.timeline = new MatchTimeline({ getScores: () => this.game.getState(), getActiveSmartEventId: () => this.experiences.director.getActiveSmartEventId() });
+    // Restores the Director pool, a still-running Director event, the manual experience and its team.
+    this.experiences = new ExperienceEngine({
+      randomSequence: environment.testRandomSequence,
+      settings: this.runtimeSettings,
+      timeline: this.timeline,
+      history: options.experienceHistory ?? UNAVAILABLE_EXPERIENCE_HISTORY_RECORDER,
+      round: {
+        hasMatchActivity: () => {
+          const { blueCoins, redCoins } = this.game.getState();
+          return blueCoins > 0 || redCoins > 0 || this.pulls.lastScoringModifier !== null;
+        },
+        isLastChanceOpen: () => this.roundFlow.lastChance.isOpen(),
+        recheckRound: () => this.recheckRound(),
+      },
+      broadcast: () => this.broadcastState(),
+    });
     this.roundFlow = new RoundFlow({
       game: this.game,
       giftAdapter: this.giftAdapter,
@@ -60,7 +79,7 @@ export class BattleServer {
       timeline: this.timeline,
       pulls: this.pulls,
       history: options.historyRecorder ?? UNAVAILABLE_HISTORY_RECORDER,
-      neighbours: NO_ROUND_NEIGHBOURS,
+      neighbours: { ...NO_ROUND_NEIGHBOURS, ...this.experiences.getRoundNeighbours() },
       resumeSessionWins: environment.resumeSessionWins,
       broadcast: () => this.broadcastState(),
     });
@@ -75,6 +94,11 @@ export class BattleServer {
       handleHistoryRequest: ({ request, response, url, readJsonBody }) =>
         handleHistoryRequest({ request, response, url, readJsonBody, historyStore: this.historyStore }),
     });
+  }
+
+  /** The start-up steps that follow the listen call: resume what a restart interrupted. */
+  start(): void {
+    this.experiences.resumeAfterStart();
   }
 
   getHealth(): HealthReply {
@@ -95,6 +119,8 @@ export class BattleServer {
       match: this.roundFlow.getMatchSnapshot(),
       round: this.roundFlow.getRoundSnapshot(),
       lastChanceCounter: this.roundFlow.getLastChanceCounterSnapshot(),
+      experience: this.experiences.getExperienceSnapshot(),
+      smartEvents: this.experiences.director.getSmartEventsSnapshot(),
       timeline: this.timeline.getEntries(),
       winTrigger: this.roundFlow.winTrigger.getStatus(),
       config: { appVersion: this.environment.appVersion, winGoalCoins: this.runtimeSettings.getSettings().winGoalCoins },
@@ -122,9 +148,17 @@ export class BattleServer {
     if (landed && landed !== before.lastGift) {
       this.pulls.matchStarted = true;
       this.roundFlow.handleLandedPull(landed.team, landed.coinValue, Date.parse(landed.receivedAt));
+      this.experiences.director.reconcileSmartEventAutomation();
       this.broadcastState();
     }
     return this.game.getState();
+  }
+
+  /** The effective experience changed: its win goal applies, and the round may be decided by it. */
+  private recheckRound(): void {
+    this.game.setWinGoalCoins(getEffectiveWinGoalCoins(this.runtimeSettings.getSettings()));
+    this.roundFlow.handlePotentialWinner(this.game.getPotentialWinner());
+    this.roundFlow.syncRoundFlow(this.game.getState());
   }
 
   private onGameChange(state: GameState): void {

@@ -1,3 +1,4 @@
+import type { ExperienceHistoryRecorder } from "../engine/experienceHistoryCalls.js";
 import type { EngineHistoryRecorder } from "../engine/historyRecorderCalls.js";
 
 export const HISTORY_UNAVAILABLE = "History is unavailable.";
@@ -11,4 +12,12 @@ export const UNAVAILABLE_HISTORY_RECORDER: EngineHistoryRecorder = Object.freeze
   hasActiveBattle: () => false,
   recordStateEvent: refuse,
   finishBattle: refuse,
+});
+
+/** The same recorder's experience activation calls. */
+export const UNAVAILABLE_EXPERIENCE_HISTORY_RECORDER: ExperienceHistoryRecorder = Object.freeze({
+  startSmartEventActivation: refuse,
+  endSmartEventActivation: refuse,
+  startManualActivation: refuse,
+  endManualActivation: refuse,
 });
