@@ -303,12 +303,15 @@ export class BattleDirector {
     this.autoStartTimer = null;
   }
 
-  /** The round reset: a new round starts without the Director's memory of the last one. */
+  /**
+   * The round reset: a new round starts without the Director's memory of the last one. The event
+   * ends first: its re-arm still sees the old round's points and would set a cooldown for the new one.
+   */
   resetForNewRound(): void {
+    this.endSmartEvent("roundReset", { skipCooldown: true });
     this.lastTriggeredSmartEventId = null;
     this.cooldownUntil = null;
     this.cancelAutomaticStart();
-    this.endSmartEvent("roundReset", { skipCooldown: true });
   }
 
   /** After a restart: the restored event's end and its one-second broadcast. */
