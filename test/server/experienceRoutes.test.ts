@@ -15,8 +15,9 @@ interface ActiveEvent {
   remainingSeconds: number;
 }
 interface Snapshot {
-  settings: Record<string, unknown>;
-  experience: { effectiveId: string; manualActiveIds: string[]; viewerCard: { title: string; description: string } | null; directorActive: ActiveEvent | null };
+  settings: Record<string, unknown> & { experienceConfigurations: Record<string, Record<string, unknown>> };
+  experience: {
+    luckySideStatus: { active: boolean; source?: string; nextSwitchAt: string | null }; effectiveId: string; manualActiveIds: string[]; viewerCard: { title: string; description: string } | null; directorActive: ActiveEvent | null };
   smartEvents: { settings: Record<string, unknown>; enabledEventIds: string[]; active: ActiveEvent | null; lastTriggerAttempt: Record<string, unknown> | null };
   timeline: { type: string; metadata: Record<string, unknown> }[];
 }
@@ -84,6 +85,18 @@ describe("experience routes over HTTP", () => {
   });
 });
 
+describe("Lucky Side settings over HTTP", () => {
+  it("restarts the manual rotation when the experience configurations change", async () => {
+    const server = await start();
+    const on = await post(server, "/api/experience", { experienceId: "luckySide", selectedTeam: "blue" });
+    expect(on.experience.luckySideStatus).toMatchObject({ active: true, source: "manual" });
+    expect(on.experience.luckySideStatus.nextSwitchAt).not.toBeNull();
+    const configurations = on.settings.experienceConfigurations;
+    const fixed = await post(server, "/api/settings", { experienceConfigurations: { ...configurations, luckySide: { ...configurations.luckySide, rotationEnabled: false } } });
+    expect(fixed.experience.luckySideStatus).toMatchObject({ active: true, selectedTeam: "blue", rotationEnabled: false, nextSwitchAt: null });
+  });
+});
+
 describe("a Director event across a restart", () => {
   it("resumes the running event with its remaining time and ends it just after its end time", async () => {
     const dataDir = makeTempDir();
@@ -100,6 +113,8 @@ describe("a Director event across a restart", () => {
     expect(event.remainingSeconds).toBeGreaterThanOrEqual(remainingSeconds);
     expect(event.remainingSeconds).toBeLessThanOrEqual(remainingSeconds + 1);
     expect(resumed.experience.effectiveId).toBe("luckySide");
+    expect(resumed.experience.luckySideStatus).toMatchObject({ active: true, source: "director" });
+    expect(resumed.experience.luckySideStatus.nextSwitchAt).not.toBeNull();
 
     let after = resumed;
     while (after.smartEvents.active) {
