@@ -3,11 +3,11 @@ import { VarkondeGame, type GameState } from "../src/game/VarkondeGame.js";
 import { GiftEventAdapter } from "../src/input/GiftEventAdapter.js";
 import { TikFinityWebSocketSource } from "../src/input/TikFinityWebSocketSource.js";
 import { getEffectiveWinGoalCoins } from "./engine/experiences/effectiveWinGoal.js";
-import { buildNormalPlayExperienceSnapshot } from "./engine/experiences/normalPlayExperienceSnapshot.js";
+import type { ExperienceHistoryRecorder } from "./engine/experienceHistoryCalls.js";
+import { ExperienceEngine } from "./engine/ExperienceEngine.js";
 import type { EngineHistoryRecorder } from "./engine/historyRecorderCalls.js";
 import { MatchTimeline } from "./engine/MatchTimeline.js";
 import { RoundFlow } from "./engine/RoundFlow.js";
-import { NO_ROUND_NEIGHBOURS } from "./engine/roundNeighbours.js";
 import { RoundPullRecord } from "./engine/RoundPullRecord.js";
 import { StateSnapshotBuilder } from "./engine/stateSnapshot.js";
 import { ViewerLeaderboard } from "./engine/ViewerLeaderboard.js";
@@ -44,6 +44,7 @@ export class BattleServer {
   readonly timeline: MatchTimeline;
   readonly pulls = new RoundPullRecord();
   readonly viewerLeaderboard = new ViewerLeaderboard();
+  readonly experiences: ExperienceEngine;
   readonly roundFlow: RoundFlow;
   readonly webhookLog = new WebhookDeliveryLog();
   readonly tikFinity: TikFinityWebSocketSource;
@@ -52,7 +53,7 @@ export class BattleServer {
 
   constructor(
     readonly environment: ServerEnvironment,
-    options: { readonly historyRecorder?: EngineHistoryRecorder } = {},
+    options: { readonly historyRecorder?: EngineHistoryRecorder; readonly experienceHistory?: ExperienceHistoryRecorder } = {},
   ) {
     this.runtimeSettings = new ServerRuntimeSettings(GAME_CONFIG, {
       storagePath: environment.settingsPersistenceDisabled ? null : environment.settingsStoragePath,
@@ -65,7 +66,23 @@ export class BattleServer {
     this.giftAdapter = new GiftEventAdapter(this.game);
     this.game.setVictoryDeferred(settings.lastChanceCounterEnabled);
     this.streamerLogo = new StreamerLogoStore(this.runtimeSettings, environment.overlayAssetDirectory);
-    this.timeline = new MatchTimeline({ getScores: () => this.game.getState(), getActiveSmartEventId: () => null });
+    this.timeline = new MatchTimeline({ getScores: () => this.game.getState(), getActiveSmartEventId: () => this.experiences.director.getActiveSmartEventId() });
+    // Restores the Director pool, a still-running Director event, the manual experience and its team.
+    this.experiences = new ExperienceEngine({
+      randomSequence: environment.testRandomSequence,
+      settings: this.runtimeSettings,
+      timeline: this.timeline,
+      history: options.experienceHistory ?? this.historyRecorder,
+      round: {
+        hasMatchActivity: () => {
+          const { blueCoins, redCoins } = this.game.getState();
+          return blueCoins > 0 || redCoins > 0 || this.pulls.lastScoringModifier !== null;
+        },
+        isLastChanceOpen: () => this.roundFlow.lastChance.isOpen(),
+        recheckRound: () => this.recheckRound(),
+      },
+      broadcast: () => this.broadcastState(),
+    });
     this.roundFlow = new RoundFlow({
       game: this.game,
       giftAdapter: this.giftAdapter,
@@ -73,7 +90,7 @@ export class BattleServer {
       timeline: this.timeline,
       pulls: this.pulls,
       history: options.historyRecorder ?? this.historyRecorder,
-      neighbours: { ...NO_ROUND_NEIGHBOURS, clearViewerLeaderboard: () => this.viewerLeaderboard.clear() },
+      neighbours: { ...this.experiences.getRoundNeighbours(), clearViewerLeaderboard: () => this.viewerLeaderboard.clear() },
       resumeSessionWins: environment.resumeSessionWins,
       broadcast: () => this.broadcastState(),
     });
@@ -86,7 +103,8 @@ export class BattleServer {
       roundFlow: this.roundFlow,
       timeline: this.timeline,
       viewerLeaderboard: this.viewerLeaderboard,
-      getExperience: () => buildNormalPlayExperienceSnapshot(getEffectiveWinGoalCoins(this.runtimeSettings.getSettings())),
+      getExperience: () => this.experiences.getExperienceSnapshot(),
+      getSmartEvents: () => this.experiences.director.getSmartEventsSnapshot(),
       getWebhookDebug: () => this.webhookLog.getWebhookDebug(),
       getRecentWebhookEvents: () => this.webhookLog.getRecentWebhookEvents(),
       getTikFinityStatus: () => this.tikFinity.getStatus(),
@@ -102,6 +120,11 @@ export class BattleServer {
       handleHistoryRequest: ({ request, response, url, readJsonBody }) =>
         handleHistoryRequest({ request, response, url, readJsonBody, historyStore: this.historyStore }),
     });
+  }
+
+  /** The start-up steps that follow the listen call: resume what a restart interrupted. */
+  start(): void {
+    this.experiences.resumeAfterStart();
   }
 
   getHealth(): HealthReply {
@@ -162,9 +185,17 @@ export class BattleServer {
     if (landed && landed !== before.lastGift) {
       this.pulls.matchStarted = true;
       this.roundFlow.handleLandedPull(landed.team, landed.coinValue, Date.parse(landed.receivedAt));
+      this.experiences.director.reconcileSmartEventAutomation();
       this.broadcastState();
     }
     return this.game.getState();
+  }
+
+  /** The effective experience changed: its win goal applies, and the round may be decided by it. */
+  private recheckRound(): void {
+    this.game.setWinGoalCoins(getEffectiveWinGoalCoins(this.runtimeSettings.getSettings()));
+    this.roundFlow.handlePotentialWinner(this.game.getPotentialWinner());
+    this.roundFlow.syncRoundFlow(this.game.getState());
   }
 
   private onGameChange(state: GameState): void {

@@ -1,4 +1,5 @@
 import { isTeamId } from "../src/config/teams.js";
+import type { JsonBody } from "./http/requestBody.js";
 import type { BattleServer } from "./BattleServer.js";
 import { HttpError, REFUSAL } from "./http/refusals.js";
 import { sendError, sendJson } from "./http/replies.js";
@@ -16,6 +17,17 @@ export function buildRouteTable(server: BattleServer): Route[] {
       snapshot(context);
     });
   const { roundFlow } = server;
+  const { manual, director } = server.experiences;
+  // A body that is not an object carries no fields.
+  const fieldsOf = async (context: RouteContext): Promise<JsonBody> => {
+    const body: unknown = await context.readJsonBody();
+    return typeof body === "object" && body !== null && !Array.isArray(body) ? (body as JsonBody) : {};
+  };
+  const postWithFields = (path: string, action: (fields: JsonBody) => unknown): Route =>
+    post(path, async (context) => {
+      action(await fieldsOf(context));
+      snapshot(context);
+    });
 
   return [
     get("/api/state", snapshot),
@@ -51,6 +63,10 @@ export function buildRouteTable(server: BattleServer): Route[] {
       server.applyBasePointGift(body.team, body.coinValue, typeof body.giftName === "string" ? body.giftName : undefined, eventId ? String(eventId) : null);
       snapshot(context);
     }),
+    postWithFields("/api/experience", (body) => manual.setManualExperience(body.experienceId, body.active !== false, body.selectedTeam ?? null)),
+    postWithFields("/api/smart-events/settings", (body) => director.updateSmartEventSettings(body)),
+    postWithFields("/api/smart-events/test", (body) => director.startTestSmartEvent(body)),
+    postAction("/api/smart-events/end", () => director.endSmartEvent("manual")),
     postAction("/api/reset", () => roundFlow.resetRound()),
     postAction("/api/reset-match", () => roundFlow.resetMatch()),
     post("/api/last-chance-counter/cancel", async (context) => {
@@ -60,7 +76,9 @@ export function buildRouteTable(server: BattleServer): Route[] {
       snapshot(context);
     }),
     post("/api/settings", async (context) => {
-      server.runtimeSettings.update(await context.readJsonBody());
+      const body = await context.readJsonBody();
+      server.runtimeSettings.update(body);
+      if (body?.experienceConfigurations) manual.resumeLuckySideRotation();
       snapshot(context);
     }),
     post("/api/gift-mappings", async (context) => {

@@ -5,7 +5,8 @@ import type { RecentWebhookEvent, WebhookDebugRecord } from "../gifts/webhookDeb
 import type { ServerRuntimeSettings } from "../settings/ServerRuntimeSettings.js";
 import { buildDiagnosticsReport, readRuntimeFacts, type DiagnosticsReport } from "./diagnosticsReport.js";
 import { getEffectiveWinGoalCoins } from "./experiences/effectiveWinGoal.js";
-import type { ExperienceSnapshot } from "./experiences/normalPlayExperienceSnapshot.js";
+import type { SmartEventsSnapshot } from "./director/BattleDirector.js";
+import type { ExperienceSnapshot } from "./manual/experienceSnapshot.js";
 import { buildGoalDisplay, type GoalDisplay } from "./goalDisplay.js";
 import type { MatchTimeline } from "./MatchTimeline.js";
 import type { RoundFlow } from "./RoundFlow.js";
@@ -30,8 +31,8 @@ export interface StateSnapshotSources {
   readonly timeline: Pick<MatchTimeline, "getEntries">;
   readonly viewerLeaderboard: Pick<ViewerLeaderboard, "getViewerLeaderboard" | "getTeamLeaderboards">;
   getExperience(): ExperienceSnapshot;
-  /** The Battle Director's part; absent until the Director supplies it. */
-  readonly getSmartEvents?: () => unknown;
+  /** Takes one random draw per build (the Director's cooldown), as every snapshot must. */
+  getSmartEvents(): SmartEventsSnapshot;
   getWebhookDebug(): WebhookDebugRecord;
   getRecentWebhookEvents(): RecentWebhookEvent[];
   getTikFinityStatus(): TikFinityConnectionStatus;
@@ -54,7 +55,7 @@ export class StateSnapshotBuilder {
       round: sources.roundFlow.getRoundSnapshot(),
       lastChanceCounter: sources.roundFlow.getLastChanceCounterSnapshot(),
       experience: sources.getExperience(),
-      ...(sources.getSmartEvents ? { smartEvents: sources.getSmartEvents() } : {}),
+      smartEvents: sources.getSmartEvents(),
       timeline: sources.timeline.getEntries(),
       webhookDebug: sources.getWebhookDebug(),
       recentWebhookEvents: sources.getRecentWebhookEvents(),

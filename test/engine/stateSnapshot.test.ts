@@ -1,5 +1,4 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { StateSnapshotBuilder } from "../../server/engine/stateSnapshot.js";
 import { startInProcessServer } from "../support/inProcessServer.js";
 import { freePort } from "../support/serverProcess.js";
 
@@ -27,29 +26,16 @@ async function waitFor<T>(read: () => T | null, timeoutMs = 5000): Promise<T> {
 }
 
 describe("state snapshot builder", () => {
-  it("places the Director's part between the experience and the timeline once a getter supplies it", () => {
-    const { server } = start();
-    const builder = new StateSnapshotBuilder({
-      appVersion: "9.9.9",
-      game: server.game,
-      runtimeSettings: server.runtimeSettings,
-      roundFlow: server.roundFlow,
-      timeline: server.timeline,
-      viewerLeaderboard: server.viewerLeaderboard,
-      getExperience: () => server.snapshots.getSnapshot().experience,
-      getSmartEvents: () => ({ status: "stand-in" }),
-      getWebhookDebug: () => server.webhookLog.getWebhookDebug(),
-      getRecentWebhookEvents: () => server.webhookLog.getRecentWebhookEvents(),
-      getTikFinityStatus: () => server.tikFinity.getStatus(),
-    });
-    const snapshot = builder.getSnapshot();
-    expect(Object.keys(snapshot)).toEqual([
+  it("builds the seventeen parts in order, each snapshot taking one random draw", () => {
+    const { server } = startInProcessServer({ autoResetEnabled: false }, { VARK_TEST_RANDOM_SEQUENCE: "0,0.999" });
+    engines.push({ server } as ReturnType<typeof startInProcessServer>);
+    const first = server.getSnapshot();
+    expect(Object.keys(first)).toEqual([
       "state", "goalDisplay", "settings", "settingsPersistence", "match", "round", "lastChanceCounter", "experience",
       "smartEvents", "timeline", "webhookDebug", "recentWebhookEvents", "viewerLeaderboard", "teamLeaderboards",
       "tikFinity", "winTrigger", "config",
     ]);
-    expect(snapshot.smartEvents).toEqual({ status: "stand-in" });
-    expect(snapshot.config.appVersion).toBe("9.9.9");
+    expect(server.getSnapshot().smartEvents.automation.cooldownSeconds).not.toEqual(first.smartEvents.automation.cooldownSeconds);
   });
 
   it("shows the leaderboards with their fields in order, and empties them only at the match reset", () => {

@@ -24,8 +24,6 @@ const SNAPSHOT_KEYS = [
   "winTrigger",
   "config",
 ];
-// The Battle Director supplies `smartEvents`; until it is wired the key is left out, the order holds.
-const KEYS_WITHOUT_DIRECTOR = SNAPSHOT_KEYS.filter((key) => key !== "smartEvents");
 
 const APP_VERSION = JSON.parse(readFileSync(path.join(APP_ROOT, "package.json"), "utf8")).version;
 
@@ -49,8 +47,8 @@ describe("state snapshot over HTTP", () => {
   it("answers every route with the same keys in their order, and the idle parts in their shapes", async () => {
     const server = await start();
     const state = (await server.json<StateSnapshot>("/api/state")).body;
-    expect(Object.keys(state)).toEqual(KEYS_WITHOUT_DIRECTOR);
-    expect(Object.keys(await post(server, "/api/reset"))).toEqual(KEYS_WITHOUT_DIRECTOR);
+    expect(Object.keys(state)).toEqual(SNAPSHOT_KEYS);
+    expect(Object.keys(await post(server, "/api/reset"))).toEqual(SNAPSHOT_KEYS);
 
     expect(Object.entries(state.config)).toEqual([
       ["appVersion", APP_VERSION],
