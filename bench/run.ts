@@ -1,4 +1,5 @@
 import { benchGiftEventDedupStore } from "./giftEventDedupStore.bench.js";
+import { benchStateSnapshot } from "./stateSnapshot.bench.js";
 
-const benches: Array<() => string[]> = [benchGiftEventDedupStore];
+const benches: Array<() => string[]> = [benchGiftEventDedupStore, benchStateSnapshot];
 for (const bench of benches) for (const line of bench()) console.log(line);

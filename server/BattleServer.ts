@@ -2,27 +2,28 @@ import { GAME_CONFIG } from "../src/config/gameConfig.js";
 import { VarkondeGame, type GameState } from "../src/game/VarkondeGame.js";
 import { GiftEventAdapter } from "../src/input/GiftEventAdapter.js";
 import { TikFinityWebSocketSource } from "../src/input/TikFinityWebSocketSource.js";
-import { ChainTracker } from "./engine/experiences/ChainTracker.js";
-import type { ExperienceState } from "./engine/experiences/effectiveExperience.js";
 import { getEffectiveWinGoalCoins } from "./engine/experiences/effectiveWinGoal.js";
 import { GiftScorer } from "./engine/experiences/GiftScorer.js";
-import { RandomSource } from "./engine/experiences/RandomSource.js";
+import type { ExperienceHistoryRecorder } from "./engine/experienceHistoryCalls.js";
+import { ExperienceEngine } from "./engine/ExperienceEngine.js";
 import type { EngineHistoryRecorder } from "./engine/historyRecorderCalls.js";
 import { MatchTimeline } from "./engine/MatchTimeline.js";
 import { RoundFlow } from "./engine/RoundFlow.js";
-import { NO_ROUND_NEIGHBOURS, type RoundNeighbours } from "./engine/roundNeighbours.js";
+import type { RoundNeighbours } from "./engine/roundNeighbours.js";
 import { RoundPullRecord } from "./engine/RoundPullRecord.js";
 import { ScoredGiftPipeline } from "./engine/ScoredGiftPipeline.js";
+import { StateSnapshotBuilder } from "./engine/stateSnapshot.js";
 import { ViewerLeaderboard } from "./engine/ViewerLeaderboard.js";
 import type { ServerEnvironment } from "./environment.js";
+import { recordHistorySafely } from "./engine/recordHistorySafely.js";
 import { GiftEventDedupStore } from "./gifts/GiftEventDedupStore.js";
 import { GiftIntake } from "./gifts/GiftIntake.js";
 import type { TeamScores } from "./gifts/webhookDebugRecord.js";
 import { WebhookDeliveryLog } from "./gifts/WebhookDeliveryLog.js";
 import { handleHistoryRequest } from "./history/handleHistoryRequest.js";
+import { HistoryRecorder } from "./history/HistoryRecorder.js";
 import type { HistoryStore } from "./history/HistoryStore.js";
 import { initializeHistoryStore } from "./history/initializeHistoryStore.js";
-import { UNAVAILABLE_HISTORY_RECORDER } from "./history/unavailableHistoryRecorder.js";
 import { EventStreamHub } from "./http/EventStreamHub.js";
 import { createRouter } from "./http/router.js";
 import { buildRouteTable } from "./routes.js";
@@ -41,6 +42,7 @@ export interface HealthReply {
 export class BattleServer {
   readonly runtimeSettings: ServerRuntimeSettings;
   readonly historyStore: HistoryStore;
+  readonly historyRecorder: HistoryRecorder;
   readonly game: VarkondeGame;
   readonly giftAdapter: GiftEventAdapter;
   readonly eventStreams = new EventStreamHub();
@@ -48,41 +50,53 @@ export class BattleServer {
   readonly timeline: MatchTimeline;
   readonly pulls = new RoundPullRecord();
   readonly viewerLeaderboard = new ViewerLeaderboard();
-  readonly dedupStore = new GiftEventDedupStore();
-  readonly deliveryLog = new WebhookDeliveryLog();
-  readonly chain = new ChainTracker();
-  readonly random: RandomSource;
-  readonly scorer: GiftScorer;
+  readonly experiences: ExperienceEngine;
   readonly neighbours: RoundNeighbours;
   readonly roundFlow: RoundFlow;
+  readonly dedupStore = new GiftEventDedupStore();
+  readonly webhookLog = new WebhookDeliveryLog();
+  readonly scorer: GiftScorer;
   readonly scoredGifts: ScoredGiftPipeline;
   readonly giftIntake: GiftIntake;
   readonly tikFinity: TikFinityWebSocketSource;
+  readonly snapshots: StateSnapshotBuilder;
   readonly handleRequest: ReturnType<typeof createRouter>;
 
   constructor(
     readonly environment: ServerEnvironment,
-    options: { readonly historyRecorder?: EngineHistoryRecorder } = {},
+    options: { readonly historyRecorder?: EngineHistoryRecorder; readonly experienceHistory?: ExperienceHistoryRecorder } = {},
   ) {
     this.runtimeSettings = new ServerRuntimeSettings(GAME_CONFIG, {
       storagePath: environment.settingsPersistenceDisabled ? null : environment.settingsStoragePath,
     });
     this.historyStore = initializeHistoryStore(environment.historyDatabasePath);
+    this.historyRecorder = new HistoryRecorder(this.historyStore);
+    this.reconcileInterruptedBattles();
     const settings = this.runtimeSettings.getSettings();
     this.game = new VarkondeGame({ ...GAME_CONFIG, winGoalCoins: settings.winGoalCoins });
     this.giftAdapter = new GiftEventAdapter(this.game);
     this.game.setVictoryDeferred(settings.lastChanceCounterEnabled);
     this.streamerLogo = new StreamerLogoStore(this.runtimeSettings, environment.overlayAssetDirectory);
-    this.timeline = new MatchTimeline({ getScores: () => this.game.getState(), getActiveSmartEventId: () => null });
-    this.random = new RandomSource(environment.testRandomSequence);
-    this.scorer = new GiftScorer({ random: this.random, chain: this.chain, getExperienceState: () => this.getExperienceState() });
-    this.neighbours = {
-      ...NO_ROUND_NEIGHBOURS,
-      clearChainBonus: () => this.chain.reset(),
-      clearViewerLeaderboard: () => this.viewerLeaderboard.clear(),
-    };
-    const history = options.historyRecorder ?? UNAVAILABLE_HISTORY_RECORDER;
+    this.timeline = new MatchTimeline({ getScores: () => this.game.getState(), getActiveSmartEventId: () => this.experiences.director.getActiveSmartEventId() });
+    // Restores the Director pool, a still-running Director event, the manual experience and its team.
+    this.experiences = new ExperienceEngine({
+      randomSequence: environment.testRandomSequence,
+      settings: this.runtimeSettings,
+      timeline: this.timeline,
+      history: options.experienceHistory ?? this.historyRecorder,
+      round: {
+        hasMatchActivity: () => {
+          const { blueCoins, redCoins } = this.game.getState();
+          return blueCoins > 0 || redCoins > 0 || this.pulls.lastScoringModifier !== null;
+        },
+        isLastChanceOpen: () => this.roundFlow.lastChance.isOpen(),
+        recheckRound: () => this.recheckRound(),
+      },
+      broadcast: () => this.broadcastState(),
+    });
+    const history = options.historyRecorder ?? this.historyRecorder;
     const broadcast = () => this.broadcastState();
+    this.neighbours = { ...this.experiences.getRoundNeighbours(), clearViewerLeaderboard: () => this.viewerLeaderboard.clear() };
     this.roundFlow = new RoundFlow({
       game: this.game,
       giftAdapter: this.giftAdapter,
@@ -94,6 +108,7 @@ export class BattleServer {
       resumeSessionWins: environment.resumeSessionWins,
       broadcast,
     });
+    this.scorer = new GiftScorer({ getScoringContext: () => this.experiences.getScoringContext() });
     this.scoredGifts = new ScoredGiftPipeline({
       game: this.game,
       giftAdapter: this.giftAdapter,
@@ -111,16 +126,30 @@ export class BattleServer {
       pipeline: this.scoredGifts,
       scorer: this.scorer,
       dedupStore: this.dedupStore,
-      deliveryLog: this.deliveryLog,
+      deliveryLog: this.webhookLog,
       viewerLeaderboard: this.viewerLeaderboard,
       getGiftMappings: () => this.runtimeSettings.getSettings().giftMappings,
       getTeamScoreSnapshot: () => this.getTeamScoreSnapshot(),
       broadcast,
     });
+    // Not connected here: only the connect and reconnect routes open the feed.
     this.tikFinity = new TikFinityWebSocketSource({
       url: environment.tikFinityWebSocketUrl ?? settings.tikFinityWebSocketUrl,
       onGift: (gift) => this.tikFinity.updateLastEventResult(this.giftIntake.applyFeedGift(gift)),
       onStatusChange: broadcast,
+    });
+    this.snapshots = new StateSnapshotBuilder({
+      appVersion: environment.appVersion,
+      game: this.game,
+      runtimeSettings: this.runtimeSettings,
+      roundFlow: this.roundFlow,
+      timeline: this.timeline,
+      viewerLeaderboard: this.viewerLeaderboard,
+      getExperience: () => this.experiences.getExperienceSnapshot(),
+      getSmartEvents: () => this.experiences.director.getSmartEventsSnapshot(),
+      getWebhookDebug: () => this.webhookLog.getWebhookDebug(),
+      getRecentWebhookEvents: () => this.webhookLog.getRecentWebhookEvents(),
+      getTikFinityStatus: () => this.tikFinity.getStatus(),
     });
     this.game.subscribe((state) => this.onGameChange(state));
     this.runtimeSettings.subscribe(() => this.onSettingsChange());
@@ -135,6 +164,11 @@ export class BattleServer {
     });
   }
 
+  /** The start-up steps that follow the listen call: resume what a restart interrupted. */
+  start(): void {
+    this.experiences.resumeAfterStart();
+  }
+
   getHealth(): HealthReply {
     return {
       ok: true,
@@ -146,26 +180,24 @@ export class BattleServer {
   }
 
   getSnapshot() {
-    return {
-      state: this.game.getState(),
-      settings: this.runtimeSettings.getSettings(),
-      settingsPersistence: this.runtimeSettings.getPersistenceStatus(),
-      match: this.roundFlow.getMatchSnapshot(),
-      round: this.roundFlow.getRoundSnapshot(),
-      lastChanceCounter: this.roundFlow.getLastChanceCounterSnapshot(),
-      timeline: this.timeline.getEntries(),
-      webhookDebug: this.deliveryLog.getWebhookDebug(),
-      recentWebhookEvents: this.deliveryLog.getRecentWebhookEvents(),
-      viewerLeaderboard: this.viewerLeaderboard.getViewerLeaderboard(),
-      teamLeaderboards: this.viewerLeaderboard.getTeamLeaderboards(),
-      tikFinity: this.tikFinity.getStatus(),
-      winTrigger: this.roundFlow.winTrigger.getStatus(),
-      config: { appVersion: this.environment.appVersion, winGoalCoins: this.runtimeSettings.getSettings().winGoalCoins },
-    };
+    return this.snapshots.getSnapshot();
   }
 
-  /** What must be finished before the process exits: the database is closed cleanly. */
+  /** What must be finished before the process exits: the open battle, then a clean close of the database. */
   shutdown(): void {
+    if (this.historyRecorder.hasActiveBattle()) {
+      const { blueCoins, redCoins } = this.game.getState();
+      recordHistorySafely(() =>
+        this.historyRecorder.finishBattle({
+          occurredAt: new Date().toISOString(),
+          completionReason: "appShutdown",
+          winnerTeam: null,
+          blueScore: blueCoins,
+          redScore: redCoins,
+          isInterrupted: true,
+        }),
+      );
+    }
     this.historyStore.close();
   }
 
@@ -173,20 +205,26 @@ export class BattleServer {
     this.eventStreams.broadcast(this.getSnapshot());
   }
 
+  /** Battles a crashed run left open are closed before this run records anything. */
+  private reconcileInterruptedBattles(): void {
+    try {
+      const count = this.historyRecorder.reconcileInterruptedBattles();
+      if (count > 0) console.log(`History: reconciled ${count} battle(s) left open by a previous run.`);
+    } catch (error) {
+      console.error("History startup reconciliation failed (ignored):", error);
+    }
+  }
+
   getTeamScoreSnapshot(): TeamScores {
     const { blueCoins, redCoins } = this.game.getState();
     return { blue: blueCoins, red: redCoins };
   }
 
-  /** What decides the experience of a gift: the manual experience and Lucky Side team from the settings. */
-  getExperienceState(): ExperienceState {
-    const settings = this.runtimeSettings.getSettings();
-    return {
-      manualExperienceIds: settings.manualExperienceIds,
-      manualLuckySideTeam: settings.manualLuckySideTeam,
-      activeSmartEvent: null,
-      experienceConfigurations: settings.experienceConfigurations,
-    };
+  /** The effective experience changed: its win goal applies, and the round may be decided by it. */
+  private recheckRound(): void {
+    this.game.setWinGoalCoins(getEffectiveWinGoalCoins(this.runtimeSettings.getSettings()));
+    this.roundFlow.handlePotentialWinner(this.game.getPotentialWinner());
+    this.roundFlow.syncRoundFlow(this.game.getState());
   }
 
   private onGameChange(state: GameState): void {

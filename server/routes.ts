@@ -22,14 +22,26 @@ export function buildRouteTable(server: BattleServer): Route[] {
       snapshot(context);
     });
   const { roundFlow } = server;
+  const { manual, director } = server.experiences;
+  // A body that is not an object carries no fields.
+  const fieldsOf = async (context: RouteContext): Promise<JsonBody> => {
+    const body: unknown = await context.readJsonBody();
+    return typeof body === "object" && body !== null && !Array.isArray(body) ? (body as JsonBody) : {};
+  };
+  const postWithFields = (path: string, action: (fields: JsonBody) => unknown): Route =>
+    post(path, async (context) => {
+      action(await fieldsOf(context));
+      snapshot(context);
+    });
   // The settings sanitise a new address; the client always gets the setting's, never the body's.
-  const connectFeed = (body: JsonBody, open: (url: string) => void) => {
+  const feedAddress = (body: JsonBody): string => {
     if (body.tikFinityWebSocketUrl !== undefined) server.runtimeSettings.update({ tikFinityWebSocketUrl: body.tikFinityWebSocketUrl });
-    open(server.runtimeSettings.getSettings().tikFinityWebSocketUrl);
+    return server.runtimeSettings.getSettings().tikFinityWebSocketUrl;
   };
 
   return [
     get("/api/state", snapshot),
+    get("/api/diagnostics", ({ response }) => sendJson(response, server.snapshots.getDiagnostics())),
     get("/api/health", ({ response }) => sendJson(response, server.getHealth())),
     get("/api/events", ({ response }) => server.eventStreams.open(response, server.getSnapshot())),
     get("/api/streamer-logo", ({ response }) => server.streamerLogo.serve(response)),
@@ -55,15 +67,12 @@ export function buildRouteTable(server: BattleServer): Route[] {
         snapshot(context);
       },
     },
-    post("/api/gift", async (context) => {
-      server.giftIntake.applyTestGift(await context.readJsonBody());
-      snapshot(context);
-    }),
-    post("/api/mapped-gift", async (context) => {
-      const { giftName } = await context.readJsonBody();
-      server.giftIntake.applyMappedGift(giftName);
-      snapshot(context);
-    }),
+    postWithFields("/api/gift", (body) => server.giftIntake.applyTestGift(body)),
+    postWithFields("/api/mapped-gift", (body) => server.giftIntake.applyMappedGift(body.giftName)),
+    postWithFields("/api/experience", (body) => manual.setManualExperience(body.experienceId, body.active !== false, body.selectedTeam ?? null)),
+    postWithFields("/api/smart-events/settings", (body) => director.updateSmartEventSettings(body)),
+    postWithFields("/api/smart-events/test", (body) => director.startTestSmartEvent(body)),
+    postAction("/api/smart-events/end", () => director.endSmartEvent("manual")),
     ...WEBHOOK_PATHS.map(
       (path): Route => ({
         methods: ["GET", "POST"],
@@ -75,14 +84,8 @@ export function buildRouteTable(server: BattleServer): Route[] {
         },
       }),
     ),
-    post("/api/tikfinity/connect", async (context) => {
-      connectFeed(await context.readJsonBody(), (url) => server.tikFinity.connect(url));
-      snapshot(context);
-    }),
-    post("/api/tikfinity/reconnect", async (context) => {
-      connectFeed(await context.readJsonBody(), (url) => server.tikFinity.reconnect(url));
-      snapshot(context);
-    }),
+    postWithFields("/api/tikfinity/connect", (body) => server.tikFinity.connect(feedAddress(body))),
+    postWithFields("/api/tikfinity/reconnect", (body) => server.tikFinity.reconnect(feedAddress(body))),
     postAction("/api/tikfinity/disconnect", () => server.tikFinity.disconnect()),
     postAction("/api/reset", () => roundFlow.resetRound()),
     postAction("/api/reset-match", () => roundFlow.resetMatch()),
@@ -93,7 +96,9 @@ export function buildRouteTable(server: BattleServer): Route[] {
       snapshot(context);
     }),
     post("/api/settings", async (context) => {
-      server.runtimeSettings.update(await context.readJsonBody());
+      const body = await context.readJsonBody();
+      server.runtimeSettings.update(body);
+      if (body?.experienceConfigurations) manual.resumeLuckySideRotation();
       snapshot(context);
     }),
     post("/api/gift-mappings", async (context) => {

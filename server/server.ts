@@ -62,6 +62,7 @@ function main(): void {
   httpServer.listen(environment.port, HOST, () => {
     // Runs before any connection is served, so no request sees a half-built engine.
     battleServer = new BattleServer(environment);
+    battleServer.start();
     console.log(`Varkonde server running at http://${HOST}:${environment.port}`);
   });
 }

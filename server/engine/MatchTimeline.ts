@@ -1,5 +1,6 @@
+import { BASE_EXPERIENCE_ID } from "./experiences/experienceDefinitions.js";
+
 export const MAX_TIMELINE_ENTRIES = 100;
-const BASE_EXPERIENCE_ID = "normal";
 
 export interface TimelineEntry {
   readonly id: string;
@@ -9,7 +10,7 @@ export interface TimelineEntry {
   readonly description: string;
   readonly blueScore: number;
   readonly redScore: number;
-  readonly activeExperienceId: string;
+  readonly activeExperienceId: typeof BASE_EXPERIENCE_ID;
   readonly activeSmartEventId: string | null;
   readonly metadata: Record<string, unknown>;
 }

@@ -86,7 +86,8 @@ interface SettledGift {
   readonly fingerprint: string;
   readonly isTest: boolean;
   readonly source: GiftSource;
-  readonly sourceEventId: string | number | null;
+  /** As text: the history keeps upstream ids as text, and a sender may send a number. */
+  readonly sourceEventId: string | null;
   readonly team: unknown;
   readonly basePoints: unknown;
   readonly giftName: string | undefined;
@@ -101,13 +102,19 @@ function settle(request: PipelineGiftRequest): SettledGift {
     fingerprint: request.fingerprint ?? `${UNFINGERPRINTED_PREFIX}${eventId}`,
     isTest: request.isTest === true,
     source: request.source ?? DEFAULT_SOURCE,
-    sourceEventId: request.sourceEventId ?? null,
+    sourceEventId: request.sourceEventId === undefined || request.sourceEventId === null ? null : String(request.sourceEventId),
     team: request.team,
     basePoints: request.pointsApplied,
     giftName: request.giftName,
     username: normalizeViewerName(request.username),
     giftUnits: sanitizeRepeatCount(request.giftUnits),
   };
+}
+
+/** History rows hold whole points; a fractional base (a test gift of 2.5) is rounded as the pull itself is. */
+function wholePoints(value: unknown): number {
+  const points = Number(value);
+  return Number.isFinite(points) ? Math.round(points) : 0;
 }
 
 function giftTimeMs(lastGift: LastGift): number {
@@ -184,7 +191,7 @@ export class ScoredGiftPipeline {
         username: gift.username,
         giftName: landed.giftName,
         quantity: gift.giftUnits,
-        basePoints: metadata.basePoints,
+        basePoints: wholePoints(metadata.basePoints),
         finalPoints: metadata.finalPoints,
         team,
         source: gift.source,
@@ -287,7 +294,6 @@ export class ScoredGiftPipeline {
 
   /** A refused gift changes nothing but leaves its ignored row in the history. */
   private refuse(gift: SettledGift, before: GameState, reason: string, team: unknown, modifier: ScoringModifier | null): RefusedGiftResult {
-    const basePoints = Number(gift.basePoints);
     recordHistorySafely(() =>
       this.sources.history.recordGiftEvent({
         occurredAt: new Date().toISOString(),
@@ -296,7 +302,7 @@ export class ScoredGiftPipeline {
         username: gift.username,
         giftName: gift.giftName ?? null,
         quantity: gift.giftUnits,
-        basePoints: Number.isFinite(basePoints) ? basePoints : 0,
+        basePoints: wholePoints(gift.basePoints),
         finalPoints: 0,
         // A side that is no team ("green") is kept as no team, so the row is still written.
         team: isTeamId(team) ? team : null,

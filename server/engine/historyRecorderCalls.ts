@@ -1,5 +1,6 @@
 import type { TeamId } from "../../src/config/teams.js";
-import type { GiftSource } from "../gifts/GiftEventNormalizer.js";
+import type { GiftEventFields, StartBattleFields } from "../history/HistoryRecorder.js";
+import type { GiftInsertResult } from "../history/HistoryWriter.js";
 
 export type BattleCompletionReason = "scoreThreshold" | "lastChance" | "manualReset" | "appShutdown" | "appCrash";
 
@@ -23,45 +24,14 @@ export interface StateEventRecord {
   readonly isTest?: boolean | null;
 }
 
-export interface StartBattleRecord {
-  readonly occurredAt: string;
-  readonly winGoalCoins: number;
-  readonly overlayLayout: string;
-  readonly isTest: boolean;
-  readonly activeManualExperienceId: string | null;
-  readonly activeManualExperienceSelectedTeam: TeamId | null;
-}
-
-export type GiftEventStatus = "accepted" | "ignored" | "duplicate";
-
-export interface GiftEventRecord {
-  readonly occurredAt: string;
-  readonly fingerprint: string;
-  readonly sourceEventId: string | number | null;
-  readonly username: string;
-  /** The recorder refuses a row without one. */
-  readonly giftName: string | null;
-  readonly quantity: number;
-  readonly basePoints: number;
-  readonly finalPoints: number;
-  readonly team: TeamId | null;
-  readonly source: GiftSource;
-  readonly activeExperienceId?: string | null;
-  readonly modifierLabel?: string | null;
-  readonly status?: GiftEventStatus;
-  readonly scoringReason?: string | null;
-  readonly isTest: boolean;
-  readonly resultingBlueScore: number;
-  readonly resultingRedScore: number;
-}
-
-export type GiftEventWrite = { readonly inserted: true; readonly id: number } | { readonly inserted: false; readonly reason: "duplicate-fingerprint" } | null;
+/** A gift row as the engine writes it. An ignored gift keeps the name it was sent with, none included: the recorder refuses such a row. */
+export type GiftEventRecord = Omit<GiftEventFields, "giftName"> & { readonly giftName: string | null };
 
 /** The calls the engine makes into the battle history recorder. */
 export interface EngineHistoryRecorder {
   hasActiveBattle(): boolean;
-  startBattle(record: StartBattleRecord): number;
-  recordGiftEvent(record: GiftEventRecord): GiftEventWrite;
+  startBattle(record: StartBattleFields): number;
+  recordGiftEvent(record: GiftEventRecord): GiftInsertResult | null;
   recordStateEvent(record: StateEventRecord): number | null;
   finishBattle(record: FinishBattleRecord): boolean;
 }

@@ -9,12 +9,3 @@ export interface RoundNeighbours {
   clearChainBonus(): void;
   clearViewerLeaderboard(): void;
 }
-
-/** Until those parts exist there is nothing to tell them. */
-export const NO_ROUND_NEIGHBOURS: RoundNeighbours = Object.freeze({
-  cancelDirectorAutomaticStart: () => undefined,
-  reconcileDirectorAutomation: () => undefined,
-  resetDirectorForNewRound: () => undefined,
-  clearChainBonus: () => undefined,
-  clearViewerLeaderboard: () => undefined,
-});

@@ -23,7 +23,8 @@ export interface HistoryLogger {
   error?(...parts: unknown[]): void;
 }
 
-const CONSOLE_LOGGER: HistoryLogger = {
+/** The process's standard output and error, the default sink of the store and the recorder. */
+export const CONSOLE_LOGGER: HistoryLogger = {
   info: (...parts) => console.log(...parts),
   warn: (...parts) => console.warn(...parts),
   error: (...parts) => console.error(...parts),

@@ -228,16 +228,19 @@ describe("history failures", () => {
 
 describe("scoring through the experience in force", () => {
   it("doubles a pull under manual Double Points and opens the battle with the manual experience", () => {
-    const { server, recorder } = startInProcessServer({ manualExperienceIds: ["doublePoints"] });
+    const { server, recorder } = startInProcessServer();
+    server.experiences.manual.setManualExperience("doublePoints");
     const result = server.scoredGifts.applyScoredGift(realGift({ pointsApplied: 150 }));
     expect(result).toMatchObject({ pointsApplied: 300, scoringMetadata: { basePoints: 150, finalPoints: 300, activeExperienceId: "doublePoints", modifierLabel: "Blue +150 -> +300 Double Points \u00d72" } });
     expect(recorder.calls[0].record).toMatchObject({ activeManualExperienceId: "doublePoints" });
     expect(recorder.calls[1].record).toMatchObject({ basePoints: 150, finalPoints: 300, activeExperienceId: "doublePoints" });
   });
 
-  it("takes Critical Hit rolls from VARK_TEST_RANDOM_SEQUENCE in order", () => {
-    const { server } = startInProcessServer({ manualExperienceIds: ["criticalHit"] }, { VARK_TEST_RANDOM_SEQUENCE: "0.05,0.5" });
-    const hits = [realGift(), realGift()].map((gift) => server.scoredGifts.applyScoredGift(gift).pointsApplied);
-    expect(hits).toEqual([300, 100]);
+  it("takes Critical Hit rolls from the server's one random source, VARK_TEST_RANDOM_SEQUENCE first", () => {
+    // Snapshots draw from the same source, so every queued value is a hit.
+    const { server } = startInProcessServer({}, { VARK_TEST_RANDOM_SEQUENCE: Array(200).fill("0.05").join(",") });
+    server.experiences.manual.setManualExperience("criticalHit");
+    const result = server.scoredGifts.applyScoredGift(realGift());
+    expect(result).toMatchObject({ pointsApplied: 300, modifier: { randomRoll: 0.05, criticalHit: true } });
   });
 });

@@ -4,18 +4,10 @@ import { existsSync, readdirSync, readFileSync, statSync } from "node:fs";
 import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { CORRUPTION_FIXTURES } from "../support/historyFixtures.js";
-import { makeTempDir, ServerProcess } from "../support/serverProcess.js";
+import { makeTempDir, ServerProcess, serverProcessesPerTest } from "../support/serverProcess.js";
 
 const HISTORY_UNAVAILABLE = "History is unavailable in this session (the database failed to initialize at startup).";
-const running: ServerProcess[] = [];
-async function start(options: Parameters<typeof ServerProcess.start>[0] = {}) {
-  const server = await ServerProcess.start(options);
-  running.push(server);
-  return server;
-}
-afterEach(async () => {
-  await Promise.all(running.splice(0).map((server) => server.stop()));
-});
+const { start } = serverProcessesPerTest(afterEach);
 
 function readSchema(databasePath: string): { version: unknown; battles: unknown } {
   const reader = new Database(databasePath, { readonly: true, fileMustExist: true });

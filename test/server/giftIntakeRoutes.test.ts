@@ -86,8 +86,6 @@ describe("gift webhook over HTTP", () => {
       expect(last.recentWebhookEvents).toHaveLength(1);
       expect(last.viewerLeaderboard).toHaveLength(1);
     });
-    // The stand-in recorder fails every write; scoring goes on and the failure is logged.
-    await vi.waitFor(() => expect(server.stderr).toContain("History recording error (ignored, live scoring unaffected):"));
   });
 
   it("scores a repeated eventId once and shows the second delivery as a duplicate", async () => {

@@ -1,17 +1,9 @@
 import { readdirSync, readFileSync, statSync } from "node:fs";
 import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
-import { makeTempDir, ServerProcess } from "../support/serverProcess.js";
+import { makeTempDir, ServerProcess, serverProcessesPerTest } from "../support/serverProcess.js";
 
-const running: ServerProcess[] = [];
-async function start(options: Parameters<typeof ServerProcess.start>[0] = {}) {
-  const server = await ServerProcess.start(options);
-  running.push(server);
-  return server;
-}
-afterEach(async () => {
-  await Promise.all(running.splice(0).map((server) => server.stop()));
-});
+const { start } = serverProcessesPerTest(afterEach);
 
 function listing(directory: string) {
   return readdirSync(directory).map((name) => {

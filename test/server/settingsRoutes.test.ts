@@ -2,22 +2,14 @@ import { existsSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { EventStreamClient } from "../support/eventStream.js";
-import { makeTempDir, ServerProcess } from "../support/serverProcess.js";
+import { makeTempDir, ServerProcess, serverProcessesPerTest } from "../support/serverProcess.js";
 
 interface SnapshotReply {
   settings: Record<string, unknown>;
   settingsPersistence: { enabled: boolean; lastSavedAt: string | null; lastError: string | null };
 }
 
-const running: ServerProcess[] = [];
-async function start(options: Parameters<typeof ServerProcess.start>[0] = {}) {
-  const server = await ServerProcess.start(options);
-  running.push(server);
-  return server;
-}
-afterEach(async () => {
-  await Promise.all(running.splice(0).map((server) => server.stop()));
-});
+const { start } = serverProcessesPerTest(afterEach);
 
 const savedSettings = (dataDir: string) => JSON.parse(readFileSync(path.join(dataDir, "settings.json"), "utf8")) as Record<string, unknown>;
 const post = async (server: ServerProcess, route: string, body: unknown) => (await server.post(route, body)) as unknown as { status: number; body: SnapshotReply };

@@ -1,15 +1,18 @@
+import path from "node:path";
 import type { Settings } from "../../src/config/gameConfig.js";
 import { BattleServer } from "../../server/BattleServer.js";
 import { readServerEnvironment } from "../../server/environment.js";
+import { RecordingExperienceHistory } from "./recordingExperienceHistory.js";
 import { RecordingHistoryRecorder } from "./recordingHistoryRecorder.js";
-import { APP_ROOT } from "./serverProcess.js";
+import { APP_ROOT, makeTempDir } from "./serverProcess.js";
 
 type Snapshot = ReturnType<BattleServer["getSnapshot"]>;
 
 /** The whole engine in this process, without a settings file, with a recording history fake. */
 export function startInProcessServer(settings: Partial<Settings> & Record<string, unknown> = {}, env: NodeJS.ProcessEnv = {}) {
   const recorder = new RecordingHistoryRecorder();
-  const server = new BattleServer(readServerEnvironment({ VARK_SETTINGS_PATH: "", ...env }, APP_ROOT), { historyRecorder: recorder });
+  const experienceHistory = new RecordingExperienceHistory();
+  const server = new BattleServer(readServerEnvironment({ VARK_SETTINGS_PATH: "", VARK_HISTORY_DB_PATH: path.join(makeTempDir(), "history.db"), ...env }, APP_ROOT), { historyRecorder: recorder, experienceHistory });
   const broadcasts: Snapshot[] = [];
   const broadcast = server.eventStreams.broadcast.bind(server.eventStreams);
   server.eventStreams.broadcast = (snapshot) => {
@@ -19,5 +22,5 @@ export function startInProcessServer(settings: Partial<Settings> & Record<string
   if (Object.keys(settings).length > 0) server.runtimeSettings.update(settings);
   /** A test gift, as POST /api/gift takes it. */
   const testGift = (team: string, coinValue: number, giftName?: string) => server.giftIntake.applyTestGift({ team, coinValue, giftName });
-  return { server, recorder, broadcasts, testGift, snapshot: () => server.getSnapshot() };
+  return { server, recorder, experienceHistory, broadcasts, testGift, snapshot: () => server.getSnapshot() };
 }

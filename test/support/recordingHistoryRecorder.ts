@@ -1,14 +1,9 @@
-import type {
-  EngineHistoryRecorder,
-  FinishBattleRecord,
-  GiftEventRecord,
-  GiftEventWrite,
-  StartBattleRecord,
-  StateEventRecord,
-} from "../../server/engine/historyRecorderCalls.js";
+import type { EngineHistoryRecorder, FinishBattleRecord, GiftEventRecord, StateEventRecord } from "../../server/engine/historyRecorderCalls.js";
+import type { StartBattleFields } from "../../server/history/HistoryRecorder.js";
+import type { GiftInsertResult } from "../../server/history/HistoryWriter.js";
 
 export type RecordedHistoryCall =
-  | { readonly method: "startBattle"; readonly record: StartBattleRecord }
+  | { readonly method: "startBattle"; readonly record: StartBattleFields }
   | { readonly method: "recordGiftEvent"; readonly record: GiftEventRecord }
   | { readonly method: "recordStateEvent"; readonly record: StateEventRecord }
   | { readonly method: "finishBattle"; readonly record: FinishBattleRecord };
@@ -27,14 +22,14 @@ export class RecordingHistoryRecorder implements EngineHistoryRecorder {
     return this.battleOpen;
   }
 
-  startBattle(record: StartBattleRecord): number {
+  startBattle(record: StartBattleFields): number {
     this.throwIfFailing();
     if (!this.battleOpen) this.calls.push({ method: "startBattle", record: structuredClone(record) });
     this.battleOpen = true;
     return 1;
   }
 
-  recordGiftEvent(record: GiftEventRecord): GiftEventWrite {
+  recordGiftEvent(record: GiftEventRecord): GiftInsertResult | null {
     this.throwIfFailing();
     if ((record.status ?? "accepted") === "accepted" && !this.battleOpen) return null;
     this.calls.push({ method: "recordGiftEvent", record: structuredClone(record) });

@@ -109,3 +109,29 @@ export class ServerProcess {
     await this.exited;
   }
 }
+
+interface Stoppable {
+  stop(): Promise<void>;
+}
+
+/**
+ * Starts servers for one test file and stops every one of them (and anything else handed to
+ * `track`) after each test.
+ */
+export function serverProcessesPerTest(afterEachHook: (hook: () => Promise<void>) => void) {
+  const running: Stoppable[] = [];
+  afterEachHook(async () => {
+    await Promise.all(running.splice(0).map((started) => started.stop()));
+  });
+  return {
+    async start(options: ServerProcessOptions = {}): Promise<ServerProcess> {
+      const server = await ServerProcess.start(options);
+      running.push(server);
+      return server;
+    },
+    track<T extends Stoppable>(started: T): T {
+      running.push(started);
+      return started;
+    },
+  };
+}

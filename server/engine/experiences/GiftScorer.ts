@@ -1,15 +1,11 @@
-import type { ChainTracker } from "./ChainTracker.js";
 import type { ExperienceState } from "./effectiveExperience.js";
-import { getExperienceScoringResult } from "./experienceScoring.js";
-import type { RandomSource } from "./RandomSource.js";
+import { getExperienceScoringResult, type ScoringContext } from "./experienceScoring.js";
 import { createScoringModifierMetadata, type LandedPull, type ScoringMetadata } from "./scoringMetadata.js";
 import type { ScoringResult } from "./scoringResult.js";
 
 export interface GiftScorerSources {
-  /** The server's one random source and one chain: every roll and chain step comes from them. */
-  readonly random: RandomSource;
-  readonly chain: ChainTracker;
-  getExperienceState(): ExperienceState;
+  /** The experience in force, with the server's one chain and one random source. */
+  getScoringContext(): ScoringContext;
 }
 
 /** Scores gifts against the experience in force at the moment of the call. */
@@ -17,15 +13,15 @@ export class GiftScorer {
   constructor(private readonly sources: GiftScorerSources) {}
 
   getExperienceState(): ExperienceState {
-    return this.sources.getExperienceState();
+    return this.sources.getScoringContext().state;
   }
 
   score(team: unknown, basePoints: unknown, eventId: string | null): ScoringResult {
-    const { random, chain } = this.sources;
-    return getExperienceScoringResult(team, basePoints, eventId, { state: this.getExperienceState(), chain, random, now: Date.now() });
+    return getExperienceScoringResult(team, basePoints, eventId, this.sources.getScoringContext());
   }
 
   describe(pull: LandedPull): ScoringMetadata {
-    return createScoringModifierMetadata(pull, { state: this.getExperienceState(), now: Date.now() });
+    const { state, now } = this.sources.getScoringContext();
+    return createScoringModifierMetadata(pull, { state, now });
   }
 }

@@ -1,0 +1,47 @@
+import type { StateSnapshot } from "./stateSnapshot.js";
+
+export const DIAGNOSTICS_FORMAT = "varkonde-diagnostics";
+
+export interface RuntimeFacts {
+  readonly platform: string;
+  readonly runtimeVersion: string;
+  readonly uptimeSeconds: number;
+}
+
+export function readRuntimeFacts(): RuntimeFacts {
+  return { platform: process.platform, runtimeVersion: process.version, uptimeSeconds: Math.round(process.uptime()) };
+}
+
+/** The support report: one snapshot's facts a helper needs, with no win-trigger address in it. */
+export function buildDiagnosticsReport(snapshot: StateSnapshot, runtime: RuntimeFacts, now = new Date()) {
+  const { settings, tikFinity } = snapshot;
+  return {
+    format: DIAGNOSTICS_FORMAT,
+    generatedAt: now.toISOString(),
+    appVersion: snapshot.config.appVersion,
+    runtime: { platform: runtime.platform, runtimeVersion: runtime.runtimeVersion, uptimeSeconds: runtime.uptimeSeconds },
+    game: { state: snapshot.state, match: snapshot.match, round: snapshot.round },
+    settings: {
+      winGoalCoins: settings.winGoalCoins,
+      autoResetEnabled: settings.autoResetEnabled,
+      autoResetSeconds: settings.autoResetSeconds,
+      sideNumberDisplayMode: settings.sideNumberDisplayMode,
+      winsDisplayMode: settings.winsDisplayMode,
+      showGoalText: settings.showGoalText,
+      showTeamLabels: settings.showTeamLabels,
+      giftMappingCount: settings.giftMappings.length,
+      enabledGiftMappingCount: settings.giftMappings.filter((mapping) => mapping.enabled === true).length,
+      winTriggersEnabled: settings.winTriggersEnabled,
+      blueWinTriggerConfigured: settings.blueWinTriggerUrl !== "",
+      redWinTriggerConfigured: settings.redWinTriggerUrl !== "",
+    },
+    health: {
+      settingsPersistence: snapshot.settingsPersistence,
+      winTrigger: snapshot.winTrigger,
+      tikFinityConnectionState: tikFinity.connectionState,
+      tikFinityError: tikFinity.lastError ?? null,
+    },
+  };
+}
+
+export type DiagnosticsReport = ReturnType<typeof buildDiagnosticsReport>;

@@ -1,0 +1,70 @@
+import { DIRECTOR_EXPERIENCE_IDS, isDirectorExperienceId } from "../../../src/config/experiences.js";
+import type { TeamId } from "../../../src/config/teams.js";
+import type { ActiveSmartEventSnapshot } from "../director/BattleDirector.js";
+import { getDirectorOverlayEffect } from "../director/directorDefinitions.js";
+import { BASE_EXPERIENCE, EXPERIENCE_DEFINITIONS, type ExperienceDefinition } from "../experiences/experienceDefinitions.js";
+import type { ExperienceViewerCard } from "./experienceViewerCard.js";
+import type { LuckySideStatus } from "./luckySideStatus.js";
+
+export interface ExperienceMode extends ExperienceDefinition {
+  readonly active: boolean;
+}
+
+export interface ExperienceSnapshot {
+  readonly activeId: string;
+  readonly activeName: string;
+  readonly effectText: string;
+  readonly overlayMessage: string;
+  readonly cssClass: string;
+  readonly effectiveId: string;
+  readonly effectiveName: string;
+  readonly effectiveEffectText: string;
+  readonly effectiveOverlayMessage: string;
+  readonly effectiveCssClass: string;
+  readonly temporary: ActiveSmartEventSnapshot | null;
+  readonly manualActiveIds: string[];
+  readonly manualLuckySideTeam: TeamId | null;
+  readonly manualActive: { readonly id: string; readonly name: string }[];
+  readonly directorActive: ActiveSmartEventSnapshot | null;
+  readonly luckySideStatus: LuckySideStatus;
+  readonly viewerCard: ExperienceViewerCard | null;
+  readonly effectiveWinGoalCoins: number;
+  readonly modes: ExperienceMode[];
+}
+
+export interface ExperienceSnapshotParts {
+  readonly effective: ExperienceDefinition;
+  /** Called once per field that carries it, so each field holds its own copy. */
+  getActiveSmartEventSnapshot(): ActiveSmartEventSnapshot | null;
+  readonly manualExperienceIds: readonly string[];
+  readonly manualLuckySideTeam: TeamId | null;
+  readonly luckySideStatus: LuckySideStatus;
+  readonly viewerCard: ExperienceViewerCard | null;
+  readonly effectiveWinGoalCoins: number;
+}
+
+export function buildExperienceSnapshot(parts: ExperienceSnapshotParts): ExperienceSnapshot {
+  const { effective } = parts;
+  return {
+    activeId: BASE_EXPERIENCE.id,
+    activeName: BASE_EXPERIENCE.name,
+    effectText: BASE_EXPERIENCE.effectText,
+    overlayMessage: BASE_EXPERIENCE.overlayMessage,
+    cssClass: BASE_EXPERIENCE.cssClass,
+    effectiveId: effective.id,
+    effectiveName: effective.name,
+    effectiveEffectText: effective.effectText,
+    effectiveOverlayMessage: isDirectorExperienceId(effective.id) ? getDirectorOverlayEffect(effective.id) : effective.overlayMessage,
+    effectiveCssClass: effective.cssClass,
+    temporary: parts.getActiveSmartEventSnapshot(),
+    manualActiveIds: [...parts.manualExperienceIds],
+    manualLuckySideTeam: parts.manualLuckySideTeam,
+    manualActive: parts.manualExperienceIds.filter(isDirectorExperienceId).map((id) => ({ id, name: EXPERIENCE_DEFINITIONS[id].name })),
+    directorActive: parts.getActiveSmartEventSnapshot(),
+    luckySideStatus: parts.luckySideStatus,
+    viewerCard: parts.viewerCard,
+    effectiveWinGoalCoins: parts.effectiveWinGoalCoins,
+    // `active` marks the base experience, which none of the five modifiers is.
+    modes: DIRECTOR_EXPERIENCE_IDS.map((id) => ({ ...EXPERIENCE_DEFINITIONS[id], active: false })),
+  };
+}

@@ -1,0 +1,93 @@
+import { GAME_CONFIG, WIN_GOAL_PRESETS, type Settings } from "../../src/config/gameConfig.js";
+import type { GameState } from "../../src/game/VarkondeGame.js";
+import type { TikFinityConnectionStatus } from "../../src/input/TikFinityWebSocketSource.js";
+import type { RecentWebhookEvent, WebhookDebugRecord } from "../gifts/webhookDebugRecord.js";
+import type { ServerRuntimeSettings } from "../settings/ServerRuntimeSettings.js";
+import { buildDiagnosticsReport, readRuntimeFacts, type DiagnosticsReport } from "./diagnosticsReport.js";
+import { getEffectiveWinGoalCoins } from "./experiences/effectiveWinGoal.js";
+import type { SmartEventsSnapshot } from "./director/BattleDirector.js";
+import type { ExperienceSnapshot } from "./manual/experienceSnapshot.js";
+import { buildGoalDisplay, type GoalDisplay } from "./goalDisplay.js";
+import type { MatchTimeline } from "./MatchTimeline.js";
+import type { RoundFlow } from "./RoundFlow.js";
+import type { ViewerLeaderboard } from "./ViewerLeaderboard.js";
+
+export interface SnapshotConfig {
+  readonly appVersion: string;
+  readonly winGoalCoins: number;
+  readonly winGoalPresets: typeof WIN_GOAL_PRESETS;
+  readonly prototypeGiftKeys: typeof GAME_CONFIG.prototypeGiftKeys;
+}
+
+/**
+ * Where each part of the snapshot comes from. The getters are the parts whose owners live beside
+ * the engine (experiences, Director, delivery log, feed client); each is read at every build.
+ */
+export interface StateSnapshotSources {
+  readonly appVersion: string;
+  readonly game: { getState(): GameState };
+  readonly runtimeSettings: Pick<ServerRuntimeSettings, "getSettings" | "getPersistenceStatus">;
+  readonly roundFlow: Pick<RoundFlow, "getMatchSnapshot" | "getRoundSnapshot" | "getLastChanceCounterSnapshot" | "winTrigger">;
+  readonly timeline: Pick<MatchTimeline, "getEntries">;
+  readonly viewerLeaderboard: Pick<ViewerLeaderboard, "getViewerLeaderboard" | "getTeamLeaderboards">;
+  getExperience(): ExperienceSnapshot;
+  /** Takes one random draw per build (the Director's cooldown), as every snapshot must. */
+  getSmartEvents(): SmartEventsSnapshot;
+  getWebhookDebug(): WebhookDebugRecord;
+  getRecentWebhookEvents(): RecentWebhookEvent[];
+  getTikFinityStatus(): TikFinityConnectionStatus;
+}
+
+/** The whole state as pages see it, keys in the order pages and integrations expect. */
+export class StateSnapshotBuilder {
+  constructor(private readonly sources: StateSnapshotSources) {}
+
+  getSnapshot() {
+    const { sources } = this;
+    const state = sources.game.getState();
+    const settings = sources.runtimeSettings.getSettings();
+    return {
+      state,
+      goalDisplay: this.getAuthoritativeGoalDisplay(state, settings),
+      settings,
+      settingsPersistence: sources.runtimeSettings.getPersistenceStatus(),
+      match: sources.roundFlow.getMatchSnapshot(),
+      round: sources.roundFlow.getRoundSnapshot(),
+      lastChanceCounter: sources.roundFlow.getLastChanceCounterSnapshot(),
+      experience: sources.getExperience(),
+      smartEvents: sources.getSmartEvents(),
+      timeline: sources.timeline.getEntries(),
+      webhookDebug: sources.getWebhookDebug(),
+      recentWebhookEvents: sources.getRecentWebhookEvents(),
+      viewerLeaderboard: sources.viewerLeaderboard.getViewerLeaderboard(),
+      teamLeaderboards: sources.viewerLeaderboard.getTeamLeaderboards(),
+      tikFinity: sources.getTikFinityStatus(),
+      winTrigger: sources.roundFlow.winTrigger.getStatus(),
+      config: this.getConfig(settings),
+    };
+  }
+
+  getAuthoritativeGoalDisplay(state: GameState, settings: Settings = this.sources.runtimeSettings.getSettings()): GoalDisplay {
+    return buildGoalDisplay({
+      state,
+      settings,
+      lastChance: this.sources.roundFlow.getLastChanceCounterSnapshot(),
+      winGoalCoins: getEffectiveWinGoalCoins(settings),
+    });
+  }
+
+  getDiagnostics(): DiagnosticsReport {
+    return buildDiagnosticsReport(this.getSnapshot(), readRuntimeFacts());
+  }
+
+  private getConfig(settings: Settings): SnapshotConfig {
+    return {
+      appVersion: this.sources.appVersion,
+      winGoalCoins: settings.winGoalCoins,
+      winGoalPresets: { ...WIN_GOAL_PRESETS },
+      prototypeGiftKeys: structuredClone(GAME_CONFIG.prototypeGiftKeys),
+    };
+  }
+}
+
+export type StateSnapshot = ReturnType<StateSnapshotBuilder["getSnapshot"]>;
