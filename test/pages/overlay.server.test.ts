@@ -47,6 +47,7 @@ describe("overlay page on the real server", () => {
 
       expect((await fresh.post("/api/gift", { team: "red", coinValue: 1250, giftName: "Rose" })).status).toBe(200);
       await expect.poll(() => page.textContent("#red-score")).toBe("1,250");
+      await expect.poll(() => page.textContent("#lead-text")).toBe("Red Team +1,250");
       await expect.poll(() => page.locator("#flag").evaluate((flag) => flag.style.left)).toMatch(/^29\.166/);
       const stage = await box(page, ".rope");
       await expect.poll(() => markerOffsetFromCentre(page)).toBeLessThan(-stage.width * 0.2);
@@ -61,6 +62,19 @@ describe("overlay page on the real server", () => {
       await expect.poll(() => page.getAttribute("body", "data-winner")).toBe("red");
       await expect.poll(() => page.getAttribute("#flag", "data-edge")).toBe("red");
       expect(opened.pageErrors).toEqual([]);
+    } finally {
+      await fresh.stop();
+    }
+  });
+
+  it("shows a team name with markup, set by the creator, as plain text", async () => {
+    const fresh = await ServerProcess.start();
+    try {
+      opened = await openPage(browser, `${fresh.baseUrl}/overlay.html`);
+      const name = "<img src=x onerror=1>R";
+      await fresh.post("/api/settings", { redChallengeText: name });
+      await expect.poll(() => opened!.page.textContent("#red-label")).toBe(name);
+      expect(await opened.page.locator("#red-label *").count()).toBe(0);
     } finally {
       await fresh.stop();
     }
