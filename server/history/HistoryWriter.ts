@@ -2,6 +2,7 @@ import type Database from "better-sqlite3";
 import type { TeamId } from "../../src/config/teams.js";
 import { HISTORY_STORE_UNAVAILABLE, type HistoryStore } from "./HistoryStore.js";
 import { STATE_EVENT_TYPES } from "./migrations.js";
+import type { GiftEventFields } from "./HistoryRecorder.js";
 
 type ColumnKind = "text" | "integer" | "flag";
 
@@ -164,26 +165,10 @@ export interface BattleUpdate {
   readonly isTest?: boolean;
 }
 
-export interface GiftEventInsert {
+/** A gift row as the recorder hands it over, placed in its battle. */
+export interface GiftEventInsert extends GiftEventFields {
   readonly battleId: number;
-  readonly fingerprint: string;
-  readonly sourceEventId?: string | null;
-  readonly occurredAt: string;
-  readonly username?: string | null;
-  readonly giftName: string;
-  readonly quantity?: number;
-  readonly basePoints: number;
-  readonly finalPoints: number;
-  readonly team?: string | null;
-  readonly source: string;
-  readonly activeExperienceId?: string | null;
-  readonly modifierLabel?: string | null;
-  readonly status?: string;
-  readonly scoringReason?: string | null;
-  readonly isTest?: boolean;
   readonly rawMetadata?: string | null;
-  readonly resultingBlueScore?: number | null;
-  readonly resultingRedScore?: number | null;
 }
 
 export type GiftInsertResult = { readonly inserted: true; readonly id: number } | { readonly inserted: false; readonly reason: "duplicate-fingerprint" };
