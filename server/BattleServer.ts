@@ -10,6 +10,7 @@ import { RoundPullRecord } from "./engine/RoundPullRecord.js";
 import { ViewerLeaderboard } from "./engine/ViewerLeaderboard.js";
 import type { ServerEnvironment } from "./environment.js";
 import { handleHistoryRequest } from "./history/handleHistoryRequest.js";
+import { HistoryQueryService } from "./history/HistoryQueryService.js";
 import type { HistoryStore } from "./history/HistoryStore.js";
 import { initializeHistoryStore } from "./history/initializeHistoryStore.js";
 import { UNAVAILABLE_HISTORY_RECORDER } from "./history/unavailableHistoryRecorder.js";
@@ -31,6 +32,7 @@ export interface HealthReply {
 export class BattleServer {
   readonly runtimeSettings: ServerRuntimeSettings;
   readonly historyStore: HistoryStore;
+  readonly historyQueries: HistoryQueryService;
   readonly game: VarkondeGame;
   readonly giftAdapter: GiftEventAdapter;
   readonly eventStreams = new EventStreamHub();
@@ -49,6 +51,7 @@ export class BattleServer {
       storagePath: environment.settingsPersistenceDisabled ? null : environment.settingsStoragePath,
     });
     this.historyStore = initializeHistoryStore(environment.historyDatabasePath);
+    this.historyQueries = new HistoryQueryService(this.historyStore);
     const settings = this.runtimeSettings.getSettings();
     this.game = new VarkondeGame({ ...GAME_CONFIG, winGoalCoins: settings.winGoalCoins });
     this.giftAdapter = new GiftEventAdapter(this.game);
@@ -75,7 +78,7 @@ export class BattleServer {
       webRoot: environment.webRoot,
       routes: buildRouteTable(this),
       handleHistoryRequest: ({ request, response, url, readJsonBody }) =>
-        handleHistoryRequest({ request, response, url, readJsonBody, historyStore: this.historyStore }),
+        handleHistoryRequest({ request, response, url, readJsonBody, historyStore: this.historyStore, queryService: this.historyQueries }),
     });
   }
 
