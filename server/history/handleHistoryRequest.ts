@@ -213,6 +213,15 @@ const HISTORY_ROUTES: readonly HistoryRoute[] = Object.freeze([
   },
 ]);
 
+/** The first route of the table whose method and whole path match. */
+function findRoute(method: string, pathname: string): { route: HistoryRoute; match: RegExpExecArray } | null {
+  for (const route of HISTORY_ROUTES) {
+    const match = route.method === method ? route.path.exec(pathname) : null;
+    if (match) return { route, match };
+  }
+  return null;
+}
+
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === "object" && value !== null && !Array.isArray(value);
 }
@@ -246,9 +255,8 @@ export async function handleHistoryRequest(options: HistoryRequestOptions): Prom
   const { request, response, url } = options;
   if (!url.pathname.startsWith(HISTORY_PREFIX)) return false;
   const method = request.method ?? "GET";
-  let match: RegExpExecArray | null = null;
-  const route = HISTORY_ROUTES.find((candidate) => candidate.method === method && (match = candidate.path.exec(url.pathname)) !== null);
-  if (!route || !match) {
+  const found = findRoute(method, url.pathname);
+  if (!found) {
     sendError(response, 404, noHistoryRoute(method, url.pathname));
     return true;
   }
@@ -259,7 +267,7 @@ export async function handleHistoryRequest(options: HistoryRequestOptions): Prom
   }
   const context: HistoryRouteContext = {
     url,
-    match,
+    match: found.match,
     store,
     queries: options.queryService,
     readBody: async () => {
@@ -268,7 +276,7 @@ export async function handleHistoryRequest(options: HistoryRequestOptions): Prom
     },
   };
   try {
-    const result = await route.answer(context);
+    const result = await found.route.answer(context);
     if (result instanceof HistoryDownload) sendDownload(response, result);
     else sendJson(response, result);
   } catch (error) {
