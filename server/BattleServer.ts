@@ -22,6 +22,7 @@ import type { TeamScores } from "./gifts/webhookDebugRecord.js";
 import { WebhookDeliveryLog } from "./gifts/WebhookDeliveryLog.js";
 import { handleHistoryRequest } from "./history/handleHistoryRequest.js";
 import { HistoryRecorder } from "./history/HistoryRecorder.js";
+import { HistoryQueryService } from "./history/HistoryQueryService.js";
 import type { HistoryStore } from "./history/HistoryStore.js";
 import { initializeHistoryStore } from "./history/initializeHistoryStore.js";
 import { EventStreamHub } from "./http/EventStreamHub.js";
@@ -43,6 +44,7 @@ export class BattleServer {
   readonly runtimeSettings: ServerRuntimeSettings;
   readonly historyStore: HistoryStore;
   readonly historyRecorder: HistoryRecorder;
+  readonly historyQueries: HistoryQueryService;
   readonly game: VarkondeGame;
   readonly giftAdapter: GiftEventAdapter;
   readonly eventStreams = new EventStreamHub();
@@ -72,6 +74,7 @@ export class BattleServer {
     this.historyStore = initializeHistoryStore(environment.historyDatabasePath);
     this.historyRecorder = new HistoryRecorder(this.historyStore);
     this.reconcileInterruptedBattles();
+    this.historyQueries = new HistoryQueryService(this.historyStore);
     const settings = this.runtimeSettings.getSettings();
     this.game = new VarkondeGame({ ...GAME_CONFIG, winGoalCoins: settings.winGoalCoins });
     this.giftAdapter = new GiftEventAdapter(this.game);
@@ -160,7 +163,7 @@ export class BattleServer {
       webRoot: environment.webRoot,
       routes: buildRouteTable(this),
       handleHistoryRequest: ({ request, response, url, readJsonBody }) =>
-        handleHistoryRequest({ request, response, url, readJsonBody, historyStore: this.historyStore }),
+        handleHistoryRequest({ request, response, url, readJsonBody, historyStore: this.historyStore, queryService: this.historyQueries }),
     });
   }
 

@@ -16,6 +16,9 @@ const PRAGMAS = Object.freeze([
 const CORRUPTION_PHRASES = Object.freeze(["file is not a database", "database disk image is malformed", "database is corrupt"]);
 const COMPANION_ENDINGS = Object.freeze(["", "-wal", "-shm"]);
 const PRE_MIGRATION_LABEL = "pre-migration";
+/** Only the store's own pre-migration backups carry this name, so only they are ever pruned. */
+const PRE_MIGRATION_BACKUP_NAME = new RegExp(`^history-v\\d+-\\d{4}-\\d\\d-\\d\\dT(\\d\\d-){3}\\d{3}Z-${PRE_MIGRATION_LABEL}-\\d+(-\\d+)?\\.db$`);
+export const MAX_BACKUP_LABEL_LENGTH = 64;
 
 export interface HistoryLogger {
   info?(...parts: unknown[]): void;
@@ -59,17 +62,22 @@ export interface BackupValidation {
   readonly structuralResult: string;
 }
 
-function nowIso(): string {
+export function nowIso(): string {
   return new Date().toISOString();
 }
 
 /** The ISO time with ":" and "." made safe for file names on every system. */
-function fileTimeStamp(): string {
+export function fileTimeStamp(): string {
   return nowIso().replace(/[:.]/g, "-");
 }
 
 function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
+}
+
+/** Letters, digits, "_" and "-" only, and short enough for every file system's name limit. */
+function sanitizeBackupLabel(label: string): string {
+  return label.replace(/[^A-Za-z0-9_-]/g, "-").slice(0, MAX_BACKUP_LABEL_LENGTH);
 }
 
 /** Runs a quick check and joins its rows; SQLite answers a sound file with "ok" or nothing. */
@@ -176,23 +184,12 @@ export class HistoryStore {
     return { quarantinePath, ...this.initialize() };
   }
 
+  /**
+   * A backup under a caller's label. It never prunes, and a label that would pass for one of the
+   * store's own pre-migration backups is kept apart from them, so no caller can get backups deleted.
+   */
   createBackup(label = "manual"): BackupResult {
-    const db = this.requireDb();
-    mkdirSync(this.backupDirectory, { recursive: true });
-    const schemaVersion = this.getSchemaVersion();
-    const stem = `history-v${schemaVersion}-${fileTimeStamp()}-${label.replace(/[^A-Za-z0-9_-]/g, "-")}`;
-    let backupPath = path.join(this.backupDirectory, `${stem}.db`);
-    for (let suffix = 2; existsSync(backupPath); suffix += 1) {
-      backupPath = path.join(this.backupDirectory, `${stem}-${suffix}.db`);
-    }
-    // VACUUM INTO writes one consistent copy that includes what is still only in the WAL.
-    db.prepare("VACUUM INTO ?").run(backupPath);
-    const validation = this.validateBackup(backupPath);
-    if (!validation.ok) {
-      throw new Error(`Backup created at ${backupPath} failed validation: ${validation.structuralResult}`);
-    }
-    if (label.startsWith(PRE_MIGRATION_LABEL)) this._pruneOldBackups();
-    return { path: backupPath, schemaVersion, label, createdAt: nowIso() };
+    return this._writeBackup(label, false);
   }
 
   validateBackup(backupPath: string): BackupValidation {
@@ -205,7 +202,8 @@ export class HistoryStore {
     }
   }
 
-  private requireDb(): Database.Database {
+  /** The open connection, or the unavailable error. */
+  requireDb(): Database.Database {
     if (!this.connection) throw new Error(HISTORY_STORE_UNAVAILABLE);
     return this.connection;
   }
@@ -277,7 +275,7 @@ export class HistoryStore {
     const current = this.getSchemaVersion();
     const pending = this.migrations.filter((migration) => migration.version > current).sort((a, b) => a.version - b.version);
     for (const migration of pending) {
-      if (migration.destructive) this.createBackup(`${PRE_MIGRATION_LABEL}-${migration.version}`);
+      if (migration.destructive) this._createPreMigrationBackup(migration.version);
       try {
         this.transaction((db) => {
           migration.up(db);
@@ -291,6 +289,33 @@ export class HistoryStore {
       }
       this.log("info", `History database migrated to version ${migration.version} (${migration.name}).`);
     }
+  }
+
+  private _createPreMigrationBackup(version: number): BackupResult {
+    const label = `${PRE_MIGRATION_LABEL}-${version}`;
+    const backup = this._writeBackup(label, true);
+    this._pruneOldBackups();
+    return backup;
+  }
+
+  private _writeBackup(label: string, automatic: boolean): BackupResult {
+    const db = this.requireDb();
+    const sanitized = sanitizeBackupLabel(label);
+    const fileLabel = !automatic && sanitized.startsWith(PRE_MIGRATION_LABEL) ? `manual-${sanitized}` : sanitized;
+    mkdirSync(this.backupDirectory, { recursive: true });
+    const schemaVersion = this.getSchemaVersion();
+    const stem = `history-v${schemaVersion}-${fileTimeStamp()}-${fileLabel}`;
+    let backupPath = path.join(this.backupDirectory, `${stem}.db`);
+    for (let suffix = 2; existsSync(backupPath); suffix += 1) {
+      backupPath = path.join(this.backupDirectory, `${stem}-${suffix}.db`);
+    }
+    // VACUUM INTO writes one consistent copy that includes what is still only in the WAL.
+    db.prepare("VACUUM INTO ?").run(backupPath);
+    const validation = this.validateBackup(backupPath);
+    if (!validation.ok) {
+      throw new Error(`Backup created at ${backupPath} failed validation: ${validation.structuralResult}`);
+    }
+    return { path: backupPath, schemaVersion, label, createdAt: nowIso() };
   }
 
   private _closeDatabaseHandleOnly(): void {
@@ -320,7 +345,7 @@ export class HistoryStore {
   private _pruneOldBackups(): void {
     if (!existsSync(this.backupDirectory)) return;
     const backups = readdirSync(this.backupDirectory)
-      .filter((name) => name.includes(`-${PRE_MIGRATION_LABEL}`))
+      .filter((name) => PRE_MIGRATION_BACKUP_NAME.test(name))
       .map((name) => {
         const fullPath = path.join(this.backupDirectory, name);
         return { fullPath, modifiedMs: statSync(fullPath).mtimeMs };

@@ -1,3 +1,6 @@
+import type { ServerResponse } from "node:http";
+import { sendError } from "./replies.js";
+
 /** Every refusal sentence the router itself sends, in one place. */
 export const REFUSAL = Object.freeze({
   notFound: "Not found.",
@@ -20,4 +23,11 @@ export class HttpError extends Error {
     super(message);
     this.name = "HttpError";
   }
+}
+
+/** Answers a refusal with its own status and sentence. */
+export function sendRefusal(response: ServerResponse, error: HttpError): void {
+  // A refused body is not read further: close the connection after answering.
+  if (error.status === 413) response.setHeader("Connection", "close");
+  sendError(response, error.status, error.message);
 }

@@ -1,5 +1,5 @@
 import type { IncomingMessage, ServerResponse } from "node:http";
-import { HttpError, REFUSAL } from "./refusals.js";
+import { HttpError, REFUSAL, sendRefusal } from "./refusals.js";
 import { sendError } from "./replies.js";
 import { DEFAULT_BODY_LIMIT_BYTES, readJsonBody, type JsonBody } from "./requestBody.js";
 import { refuseForeignRequest } from "./requestGuard.js";
@@ -39,11 +39,7 @@ const HISTORY_PREFIX = "/api/history/";
 
 function sendFailure(response: ServerResponse, error: unknown): void {
   if (error instanceof HttpError) {
-    if (!response.headersSent) {
-      // A refused body is not read further: close the connection after answering.
-      if (error.status === 413) response.setHeader("Connection", "close");
-      sendError(response, error.status, error.message);
-    }
+    if (!response.headersSent) sendRefusal(response, error);
     return;
   }
   console.error("Request failed:", error);

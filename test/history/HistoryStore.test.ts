@@ -7,6 +7,7 @@ import { pathToFileURL } from "node:url";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { HistoryDatabaseCorruptError } from "../../server/history/HistoryDatabaseCorruptError.js";
 import { HistoryStore, type HistoryLogger } from "../../server/history/HistoryStore.js";
+import { MIGRATIONS, type MigrationRecord } from "../../server/history/migrations.js";
 import { CORRUPTION_FIXTURES, failureOf, insertBattle, QUIET } from "../support/historyFixtures.js";
 import { APP_ROOT, makeTempDir } from "../support/serverProcess.js";
 
@@ -191,7 +192,8 @@ describe("backups", () => {
     vi.useFakeTimers({ toFake: ["Date"] });
     vi.setSystemTime(new Date("2025-03-04T05:06:07.089Z"));
     const store = openStore();
-    const names = ["nightly", "nightly", "nightly", "before show #3", "../../outside"].map((label) => {
+    const long = "x".repeat(300);
+    const names = ["nightly", "nightly", "nightly", "before show #3", "../../outside", "pre-migration-3", long].map((label) => {
       const backup = store.createBackup(label);
       expect(backup.label).toBe(label);
       return path.relative(store.backupDirectory, backup.path);
@@ -203,18 +205,28 @@ describe("backups", () => {
       `${stamp}-nightly-3.db`,
       `${stamp}-before-show--3.db`,
       `${stamp}-------outside.db`,
+      `${stamp}-manual-pre-migration-3.db`,
+      `${stamp}-${"x".repeat(64)}.db`,
     ]);
   });
 
-  it("keeps the newest five pre-migration backups and never deletes others", () => {
-    const store = openStore();
-    const keep = [store.createBackup("manual").path, store.createBackup("pre-clear-all").path];
+  it("keeps the newest five of its own pre-migration backups and never deletes others", () => {
+    const databasePath = path.join(makeTempDir(), "history.db");
+    const store = openStore(databasePath);
+    // Labels a caller chose, "pre-migration" ones included, are never taken for the store's own.
+    const keep = ["manual", "pre-clear-all", "pre-migration-9", "old pre-migration copy"].map((label) => store.createBackup(label).path);
+    store.close();
     const earlier = Date.now() / 1000 - 3600;
     keep.forEach((file) => utimesSync(file, earlier - 100, earlier - 100));
-    const made = [1, 2, 3, 4, 5, 6].map((index) => {
-      const backup = store.createBackup(`pre-migration-${index}`);
-      utimesSync(backup.path, earlier + index, earlier + index);
-      return path.basename(backup.path);
+    const migrations: MigrationRecord[] = [...MIGRATIONS];
+    const made = [3, 4, 5, 6, 7, 8].map((version) => {
+      migrations.push({ version, name: `step_${version}`, destructive: true, up: () => {} });
+      const migrated = new HistoryStore({ databasePath, migrations, logger: QUIET });
+      migrated.initialize();
+      migrated.close();
+      const name = readdirSync(store.backupDirectory).find((entry) => entry.endsWith(`-pre-migration-${version}.db`)) ?? "";
+      utimesSync(path.join(store.backupDirectory, name), earlier + version, earlier + version);
+      return name;
     });
     const left = readdirSync(store.backupDirectory);
     expect(left).not.toContain(made[0]);
