@@ -65,7 +65,7 @@ describe("round flow over HTTP", () => {
     expect(pending.body.lastChanceCounter).toMatchObject({ status: "pending", pendingTeam: "red" });
     // The window runs without a history database.
 
-    for (const body of [undefined, { confirm: "true" }, { confirm: 1 }]) {
+    for (const body of [undefined, null, [true], { confirm: "true" }, { confirm: 1 }]) {
       expect(await post(server, "/api/last-chance-counter/cancel", body)).toEqual({ status: 400, body: { error: "Confirmation required." } });
     }
     const cancelled = await post(server, "/api/last-chance-counter/cancel", { confirm: true });
@@ -85,7 +85,9 @@ describe("round flow over HTTP", () => {
     const tested = await post(server, "/api/win-trigger/test", { team: "blue" });
     expect(tested.body.winTrigger).toMatchObject({ team: "blue", success: true, statusCode: 200, error: null, test: true });
     expect(receiver.requests).toEqual([{ method: "GET", url: "/hook?team=blue&wins=0" }]);
-    expect(await post(server, "/api/win-trigger/test", { team: "green" })).toEqual({ status: 400, body: { error: "Team must be blue or red." } });
+    for (const body of [{ team: "green" }, { team: "BLUE" }, null, undefined]) {
+      expect(await post(server, "/api/win-trigger/test", body)).toEqual({ status: 400, body: { error: "Team must be blue or red." } });
+    }
   });
 
   it("fires the winner's trigger with the win already counted", async () => {
