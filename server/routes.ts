@@ -90,7 +90,7 @@ export function buildRouteTable(server: BattleServer): Route[] {
     postAction("/api/reset", () => roundFlow.resetRound()),
     postAction("/api/reset-match", () => roundFlow.resetMatch()),
     post("/api/last-chance-counter/cancel", async (context) => {
-      const body = await context.readJsonBody();
+      const body = await fieldsOf(context);
       if (body.confirm !== true) throw new HttpError(400, REFUSAL.confirmationRequired);
       roundFlow.cancelPendingVictory("creator cancelled");
       snapshot(context);
@@ -107,7 +107,7 @@ export function buildRouteTable(server: BattleServer): Route[] {
       snapshot(context);
     }),
     post("/api/win-trigger/test", async (context) => {
-      const { team } = await context.readJsonBody();
+      const { team } = await fieldsOf(context);
       if (!isTeamId(team)) throw new HttpError(400, REFUSAL.teamMustBeBlueOrRed);
       await roundFlow.sendWinTrigger(team, { force: true, test: true });
       snapshot(context);
