@@ -1,3 +1,4 @@
+import { freezeAsStableJson } from "../http/jsonText.js";
 import { BASE_EXPERIENCE_ID } from "./experiences/experienceDefinitions.js";
 
 export const MAX_TIMELINE_ENTRIES = 100;
@@ -23,6 +24,8 @@ export interface TimelineSources {
 /** The battle moments of this server run, newest first. No reset empties it. */
 export class MatchTimeline {
   private readonly entries: TimelineEntry[] = [];
+  // Entries never change once added, so every snapshot until the next entry shares one frozen list.
+  private view: readonly TimelineEntry[] | null = null;
   private sequence = 0;
 
   constructor(private readonly sources: TimelineSources) {}
@@ -43,7 +46,8 @@ export class MatchTimeline {
       activeSmartEventId: this.sources.getActiveSmartEventId(),
       metadata: structuredClone({ ...metadata }),
     };
-    this.entries.unshift(entry);
+    this.entries.unshift(freezeAsStableJson(entry));
+    this.view = null;
     this.entries.length = Math.min(this.entries.length, MAX_TIMELINE_ENTRIES);
     return entry;
   }
@@ -52,7 +56,9 @@ export class MatchTimeline {
     return this.entries.length;
   }
 
-  getEntries(): TimelineEntry[] {
-    return structuredClone(this.entries);
+  /** Frozen: a snapshot can read the entries but never change them. */
+  getEntries(): readonly TimelineEntry[] {
+    this.view ??= freezeAsStableJson([...this.entries]);
+    return this.view;
   }
 }

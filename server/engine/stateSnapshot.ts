@@ -34,7 +34,7 @@ export interface StateSnapshotSources {
   /** Takes one random draw per build (the Director's cooldown), as every snapshot must. */
   getSmartEvents(): SmartEventsSnapshot;
   getWebhookDebug(): WebhookDebugRecord;
-  getRecentWebhookEvents(): RecentWebhookEvent[];
+  getRecentWebhookEvents(): readonly RecentWebhookEvent[];
   getTikFinityStatus(): TikFinityConnectionStatus;
 }
 

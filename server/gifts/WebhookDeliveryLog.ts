@@ -9,6 +9,7 @@ import {
   type WebhookDebugRecord,
   type WrittenWebhookDebugRecord,
 } from "./webhookDebugRecord.js";
+import { freezeAsStableJson } from "../http/jsonText.js";
 import type { TikFinityGiftIntake } from "./tikFinityGiftIntake.js";
 
 export const MAX_RECENT_WEBHOOK_EVENTS = 25;
@@ -21,6 +22,8 @@ function copyRecord<T extends { readonly resultingScore?: TeamScores }>(record: 
 export class WebhookDeliveryLog {
   private debugRecord: WebhookDebugRecord = INITIAL_WEBHOOK_DEBUG_RECORD;
   private readonly recent: RecentWebhookEvent[] = [];
+  // Entries never change once logged, so every snapshot until the next delivery shares one frozen list.
+  private recentView: readonly RecentWebhookEvent[] | null = null;
 
   recordDelivery(intake: TikFinityGiftIntake, outcome: DeliveryOutcome | null, resultingScore: TeamScores, receivedAt: string): void {
     this.write(buildWebhookDebugRecord(intake, outcome, resultingScore, receivedAt));
@@ -34,13 +37,16 @@ export class WebhookDeliveryLog {
     return copyRecord(this.debugRecord);
   }
 
-  getRecentWebhookEvents(): RecentWebhookEvent[] {
-    return this.recent.map(copyRecord);
+  /** Frozen: a snapshot can read the entries but never change them. */
+  getRecentWebhookEvents(): readonly RecentWebhookEvent[] {
+    this.recentView ??= freezeAsStableJson([...this.recent]);
+    return this.recentView;
   }
 
   private write(record: WrittenWebhookDebugRecord): void {
     this.debugRecord = record;
-    this.recent.unshift(toRecentWebhookEvent(record));
+    this.recent.unshift(freezeAsStableJson(toRecentWebhookEvent(record)));
+    this.recentView = null;
     if (this.recent.length > MAX_RECENT_WEBHOOK_EVENTS) this.recent.length = MAX_RECENT_WEBHOOK_EVENTS;
   }
 }

@@ -251,11 +251,15 @@ export interface FinishRollUp {
  * `transaction`. Statement text is built only from the fixed column tables above.
  */
 export class HistoryWriter {
+  // Compiled statements of the current connection; a reopened store gets a fresh set.
+  private statements = new Map<string, Database.Statement>();
+  private statementsOf: Database.Database | null = null;
+
   constructor(private readonly store: HistoryStore) {}
 
   insertBattle(fields: BattleInsert): number {
     const values = bindAll("insertBattle", BATTLE_INSERT_COLUMNS, { ...fields });
-    return Number(this.db().prepare(INSERT_BATTLE_SQL).run(values).lastInsertRowid);
+    return Number(this.prepare(INSERT_BATTLE_SQL).run(values).lastInsertRowid);
   }
 
   /** Writes the writable fields present and stamps `updated_at`; nothing at all when none is present. */
@@ -265,14 +269,14 @@ export class HistoryWriter {
     if (present.length === 0) return 0;
     const values = present.map((entry) => bindValue("updateBattle", entry, record[entry.field]));
     const assignments = [...present.map((entry) => `${entry.column} = ?`), "updated_at = ?"].join(", ");
-    const statement = this.db().prepare(`UPDATE battles SET ${assignments} WHERE id = ?`);
+    const statement = this.prepare(`UPDATE battles SET ${assignments} WHERE id = ?`);
     return statement.run(...values, new Date().toISOString(), battleId).changes;
   }
 
   insertGiftEvent(fields: GiftEventInsert): GiftInsertResult {
     const values = bindAll("insertGiftEvent", GIFT_EVENT_COLUMNS, { ...fields });
     try {
-      return { inserted: true, id: Number(this.db().prepare(INSERT_GIFT_EVENT_SQL).run(values).lastInsertRowid) };
+      return { inserted: true, id: Number(this.prepare(INSERT_GIFT_EVENT_SQL).run(values).lastInsertRowid) };
     } catch (error) {
       // Only the partial index on accepted fingerprints can refuse a gift row as a duplicate.
       if (isUniqueConstraintError(error)) return { inserted: false, reason: "duplicate-fingerprint" };
@@ -282,7 +286,7 @@ export class HistoryWriter {
 
   insertExperienceActivation(fields: ActivationInsert): number {
     const values = bindAll("insertExperienceActivation", ACTIVATION_COLUMNS, { ...fields });
-    return Number(this.db().prepare(INSERT_ACTIVATION_SQL).run(values).lastInsertRowid);
+    return Number(this.prepare(INSERT_ACTIVATION_SQL).run(values).lastInsertRowid);
   }
 
   closeExperienceActivation(activationId: number, fields: { readonly endedAt: string; readonly durationSeconds: number }): number {
@@ -297,11 +301,11 @@ export class HistoryWriter {
       throw new Error(`insertBattleStateEvent: unknown type "${String(fields.type)}" (expected one of ${STATE_EVENT_TYPES.join(", ")})`);
     }
     const values = bindAll("insertBattleStateEvent", STATE_EVENT_COLUMNS, { ...fields });
-    return Number(this.db().prepare(INSERT_STATE_EVENT_SQL).run(values).lastInsertRowid);
+    return Number(this.prepare(INSERT_STATE_EVENT_SQL).run(values).lastInsertRowid);
   }
 
   findOpenBattles(): BattleRow[] {
-    return this.db().prepare("SELECT * FROM battles WHERE ended_at IS NULL ORDER BY id ASC").all() as BattleRow[];
+    return this.prepare("SELECT * FROM battles WHERE ended_at IS NULL ORDER BY id ASC").all() as BattleRow[];
   }
 
   findOpenExperienceActivations(battleId: number): ActivationRow[] {
@@ -377,6 +381,20 @@ export class HistoryWriter {
       largestLead,
       largestComeback,
     };
+  }
+
+  private prepare(sql: string): Database.Statement {
+    const db = this.db();
+    if (db !== this.statementsOf) {
+      this.statements = new Map();
+      this.statementsOf = db;
+    }
+    let statement = this.statements.get(sql);
+    if (!statement) {
+      statement = db.prepare(sql);
+      this.statements.set(sql, statement);
+    }
+    return statement;
   }
 
   private db(): Database.Database {

@@ -1,4 +1,5 @@
 import type { ServerResponse } from "node:http";
+import { toJsonBytes } from "./jsonText.js";
 
 const STREAM_HEADERS = Object.freeze({
   "Content-Type": "text/event-stream",
@@ -6,8 +7,12 @@ const STREAM_HEADERS = Object.freeze({
   Connection: "keep-alive",
 });
 
-export function toEventFrame(snapshot: unknown): string {
-  return `data: ${JSON.stringify(snapshot)}\n\n`;
+const FRAME_START = Buffer.from("data: ");
+const FRAME_END = Buffer.from("\n\n");
+
+/** One frame's bytes, encoded once and written as they are to every client. */
+export function toEventFrame(snapshot: unknown): Buffer {
+  return Buffer.concat([FRAME_START, toJsonBytes(snapshot), FRAME_END]);
 }
 
 /** The open event streams; each broadcast serialises the snapshot once for all of them. */

@@ -1,4 +1,5 @@
 import type { ServerResponse } from "node:http";
+import { toJsonBytes } from "./jsonText.js";
 
 export const JSON_HEADERS = Object.freeze({
   "Content-Type": "application/json",
@@ -7,7 +8,7 @@ export const JSON_HEADERS = Object.freeze({
 
 export function sendJson(response: ServerResponse, value: unknown, status = 200): void {
   response.writeHead(status, JSON_HEADERS);
-  response.end(JSON.stringify(value));
+  response.end(toJsonBytes(value));
 }
 
 export function sendError(response: ServerResponse, status: number, message: string): void {

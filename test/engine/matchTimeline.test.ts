@@ -34,12 +34,12 @@ describe("match timeline", () => {
     expect(entries.at(-1)?.title).toBe("Pull 2");
   });
 
-  it("stores copies, so neither the caller's metadata nor a snapshot can change an entry", () => {
+  it("stores copies and hands out frozen entries, so neither the caller's metadata nor a snapshot can change an entry", () => {
     const timeline = new MatchTimeline({ getScores: () => ({ blueCoins: 0, redCoins: 0 }), getActiveSmartEventId: () => null });
     const metadata = { scoring: { points: 5 } };
     timeline.addTimelineEntry("leadChanged", "Blue Team took the lead", "", metadata);
     metadata.scoring.points = 99;
-    timeline.getEntries()[0].metadata.scoring = null;
+    expect(Reflect.set(timeline.getEntries()[0].metadata, "scoring", null)).toBe(false);
     expect(timeline.getEntries()[0].metadata).toEqual({ scoring: { points: 5 } });
   });
 });

@@ -93,7 +93,7 @@ describe("WebhookDeliveryLog", () => {
     expect(log.getRecentWebhookEvents().map((entry) => entry.dedupeDecision)).toEqual(["duplicate", "accepted"]);
   });
 
-  it("keeps the 25 newest entries, newest first, as copies", () => {
+  it("keeps the 25 newest entries, newest first, frozen, and hands out the debug record as a copy", () => {
     const log = new WebhookDeliveryLog();
     for (let index = 1; index <= MAX_RECENT_WEBHOOK_EVENTS + 1; index += 1) {
       log.recordDelivery(intakeOf({ giftName: `Gift ${index}` }), null, { blue: index, red: 0 }, AT);
@@ -106,7 +106,7 @@ describe("WebhookDeliveryLog", () => {
       "receivedAt", "giftName", "username", "repeatCount", "mapped", "team", "pointsApplied", "ignoredDuplicate", "scoringReason",
       "canonicalEventId", "originalSourceId", "connectionId", "dedupeDecision", "basePoints", "experienceModifier", "resultingScore",
     ]);
-    (entries[0].resultingScore as { blue: number }).blue = -1;
+    expect(Reflect.set(entries[0].resultingScore, "blue", -1)).toBe(false);
     (log.getWebhookDebug().resultingScore as { blue: number }).blue = -1;
     expect(log.getRecentWebhookEvents()[0].resultingScore.blue).toBe(26);
     expect(log.getWebhookDebug().resultingScore?.blue).toBe(26);

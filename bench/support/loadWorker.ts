@@ -1,0 +1,196 @@
+// The load side of the HTTP benches, in its own process so the client never shares the server's event loop.
+// Started with one JSON command as its argument; answers with one IPC message.
+import { Agent, request, type IncomingMessage } from "node:http";
+import { performance } from "node:perf_hooks";
+import { benchGiftPath } from "./benchServer.js";
+
+export type LoadCommand =
+  | { readonly kind: "rate"; readonly port: number; readonly path: string; readonly durationMs: number; readonly concurrency: number; readonly viewers: number; readonly tag: string }
+  | { readonly kind: "paced"; readonly port: number; readonly path: string; readonly perSecond: number; readonly count: number; readonly viewers: number; readonly tag: string }
+  | { readonly kind: "bulk"; readonly port: number; readonly count: number; readonly concurrency: number; readonly viewers: number; readonly tag: string }
+  | { readonly kind: "streams"; readonly port: number; readonly eventsPath: string; readonly clients: number }
+  | {
+      readonly kind: "giftToPage";
+      readonly port: number;
+      readonly path: string;
+      readonly eventsPath: string;
+      readonly clients: number;
+      readonly perSecond: number;
+      readonly count: number;
+      readonly tag: string;
+    };
+
+export interface LoadReply {
+  readonly count: number;
+  readonly elapsedMs: number;
+  readonly errors: number;
+  /** Milliseconds, sorted ascending. */
+  readonly latencies?: number[];
+}
+
+const command = JSON.parse(process.argv[2] ?? "{}") as LoadCommand;
+const agent = new Agent({ keepAlive: true, maxSockets: 64 });
+
+/** The gift path of the command, or the bare server's with the same query. */
+function target(base: string, index: number, viewers: number, tag: string): string {
+  const giftPath = benchGiftPath(index, viewers, tag);
+  return base === "/api/gift-webhook" ? giftPath : base + giftPath.slice("/api/gift-webhook".length);
+}
+
+function get(port: number, pathname: string): Promise<boolean> {
+  return new Promise((resolve) => {
+    const outgoing = request({ host: "127.0.0.1", port, path: pathname, agent }, (response) => {
+      response.resume();
+      response.on("end", () => resolve(response.statusCode === 200));
+    });
+    outgoing.once("error", () => resolve(false));
+    outgoing.end();
+  });
+}
+
+/** An event stream that hands each complete frame to `onFrame`; resolves after the first frame. */
+function openStream(port: number, eventsPath: string, onFrame: (frame: string, at: number) => void): Promise<IncomingMessage> {
+  return new Promise((resolve, reject) => {
+    const outgoing = request({ host: "127.0.0.1", port, path: eventsPath }, (response) => {
+      let buffer = "";
+      let first = true;
+      response.setEncoding("utf8");
+      response.on("data", (chunk: string) => {
+        const at = performance.now();
+        buffer += chunk;
+        let end: number;
+        while ((end = buffer.indexOf("\n\n")) !== -1) {
+          onFrame(buffer.slice(0, end), at);
+          buffer = buffer.slice(end + 2);
+          if (first) {
+            first = false;
+            resolve(response);
+          }
+        }
+      });
+    });
+    outgoing.once("error", reject);
+    outgoing.end();
+  });
+}
+
+/** A page that reads every byte of its stream and looks at none: the cheapest reader there is. */
+function drainStream(port: number, eventsPath: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const outgoing = request({ host: "127.0.0.1", port, path: eventsPath }, (response) => {
+      response.once("data", () => resolve());
+      response.resume();
+    });
+    outgoing.once("error", reject);
+    outgoing.end();
+  });
+}
+
+async function runRate(c: Extract<LoadCommand, { kind: "rate" }>): Promise<LoadReply> {
+  let next = 0;
+  let errors = 0;
+  const started = performance.now();
+  const deadline = started + c.durationMs;
+  await Promise.all(
+    Array.from({ length: c.concurrency }, async () => {
+      while (performance.now() < deadline) {
+        const index = next++;
+        if (!(await get(c.port, target(c.path, index, c.viewers, c.tag)))) errors += 1;
+      }
+    }),
+  );
+  return { count: next, elapsedMs: performance.now() - started, errors };
+}
+
+async function runBulk(c: Extract<LoadCommand, { kind: "bulk" }>): Promise<LoadReply> {
+  let next = 0;
+  let errors = 0;
+  const started = performance.now();
+  await Promise.all(
+    Array.from({ length: c.concurrency }, async () => {
+      while (next < c.count) {
+        const index = next++;
+        if (!(await get(c.port, benchGiftPath(index, c.viewers, c.tag)))) errors += 1;
+      }
+    }),
+  );
+  return { count: next, elapsedMs: performance.now() - started, errors };
+}
+
+/** Open loop: request i leaves at start + i / rate, whether or not earlier ones have come back. */
+async function runPaced(c: Extract<LoadCommand, { kind: "paced" }>): Promise<LoadReply> {
+  const latencies: number[] = [];
+  const pending: Promise<void>[] = [];
+  let errors = 0;
+  const started = performance.now();
+  for (let index = 0; index < c.count; index += 1) {
+    const due = started + (index * 1000) / c.perSecond;
+    const wait = due - performance.now();
+    if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
+    const sent = performance.now();
+    pending.push(
+      get(c.port, target(c.path, index, c.viewers, c.tag)).then((ok) => {
+        if (ok) latencies.push(performance.now() - sent);
+        else errors += 1;
+      }),
+    );
+  }
+  await Promise.all(pending);
+  return { count: c.count, elapsedMs: performance.now() - started, errors, latencies: latencies.sort((a, b) => a - b) };
+}
+
+async function runGiftToPage(c: Extract<LoadCommand, { kind: "giftToPage" }>): Promise<LoadReply> {
+  let pendingNeedle: string | null = null;
+  let sentAt = 0;
+  let waiting = 0;
+  let wake: (() => void) | null = null;
+  const latencies: number[] = [];
+  const seen = new Set<IncomingMessage>();
+  const streams = await Promise.all(
+    Array.from({ length: c.clients }, () => {
+      let stream: IncomingMessage | null = null;
+      const promise = openStream(c.port, c.eventsPath, (frame, at) => {
+        if (pendingNeedle === null || !stream || seen.has(stream) || !frame.includes(pendingNeedle)) return;
+        seen.add(stream);
+        latencies.push(at - sentAt);
+        waiting -= 1;
+        if (waiting === 0) wake?.();
+      });
+      return promise.then((response) => (stream = response));
+    }),
+  );
+  let errors = 0;
+  const started = performance.now();
+  for (let index = 0; index < c.count; index += 1) {
+    const due = started + (index * 1000) / c.perSecond;
+    const wait = due - performance.now();
+    if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
+    seen.clear();
+    waiting = c.clients;
+    // The closing quote keeps gift 12 from matching gift 123.
+    pendingNeedle = `bench-${c.tag}-${index}"`;
+    const arrived = new Promise<void>((resolve) => (wake = resolve));
+    sentAt = performance.now();
+    const [ok] = await Promise.all([get(c.port, target(c.path, index, 1000, c.tag)), Promise.race([arrived, new Promise((resolve) => setTimeout(resolve, 2000))])]);
+    if (!ok || waiting > 0) errors += 1;
+    pendingNeedle = null;
+  }
+  for (const stream of streams) stream.destroy();
+  return { count: c.count, elapsedMs: performance.now() - started, errors, latencies: latencies.sort((a, b) => a - b) };
+}
+
+async function main(): Promise<void> {
+  if (command.kind === "streams") {
+    await Promise.all(Array.from({ length: command.clients }, () => drainStream(command.port, command.eventsPath)));
+    process.send?.({ ready: true });
+    process.on("disconnect", () => process.exit(0));
+    return;
+  }
+  const reply =
+    command.kind === "rate" ? await runRate(command) : command.kind === "bulk" ? await runBulk(command) : command.kind === "paced" ? await runPaced(command) : await runGiftToPage(command);
+  process.send?.(reply);
+  process.disconnect?.();
+  agent.destroy();
+}
+
+void main();
