@@ -1,6 +1,6 @@
 import type { Settings } from "../../src/config/gameConfig.js";
 import { isTeamId, type TeamId } from "../../src/config/teams.js";
-import type { GameState, LastGift, VarkondeGame } from "../../src/game/VarkondeGame.js";
+import { UNKNOWN_GIFT_NAME, type GameState, type LastGift, type VarkondeGame } from "../../src/game/VarkondeGame.js";
 import type { GiftEventAdapter } from "../../src/input/GiftEventAdapter.js";
 import type { GiftEventDedupStore } from "../gifts/GiftEventDedupStore.js";
 import type { GiftSource } from "../gifts/GiftEventNormalizer.js";
@@ -300,7 +300,8 @@ export class ScoredGiftPipeline {
         fingerprint: gift.fingerprint,
         sourceEventId: gift.sourceEventId,
         username: gift.username,
-        giftName: gift.giftName ?? null,
+        // The row needs a gift name; a nameless gift gets the one it would have landed under.
+        giftName: gift.giftName ?? UNKNOWN_GIFT_NAME,
         quantity: gift.giftUnits,
         basePoints: wholePoints(gift.basePoints),
         finalPoints: 0,

@@ -69,6 +69,21 @@ describe("gifts in the history database", () => {
     ]);
   });
 
+  it("keeps the ignored row of a refused test gift that names no gift, under the name a landed one gets", async () => {
+    const server = await start();
+    await server.post("/api/settings", { autoResetEnabled: false });
+    await server.post("/api/gift", { team: "blue", coinValue: 3000, username: "host" });
+    const late = await server.post("/api/gift", { team: "red", coinValue: 5, username: "late" });
+    expect(late.body.state).toMatchObject({ winner: "blue", redCoins: 0 });
+
+    const { gifts } = readRows(path.join(server.dataDir, "history.db"));
+    expect(gifts.map(({ status, gift_name, team, scoring_reason }) => ({ status, gift_name, team, scoring_reason }))).toEqual([
+      { status: "accepted", gift_name: "Unknown gift", team: "blue", scoring_reason: null },
+      { status: "ignored", gift_name: "Unknown gift", team: "red", scoring_reason: "Round already complete." },
+    ]);
+    expect(server.stderr).not.toContain("History recording error");
+  });
+
   it("keeps scoring when the history database cannot be written: the rope moves and each failure is logged", async () => {
     // A folder where the database file should be: the store never opens, so every recorder call throws.
     const server = await start({ VARK_HISTORY_DB_PATH: makeTempDir() });
