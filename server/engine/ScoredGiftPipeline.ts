@@ -111,10 +111,13 @@ function settle(request: PipelineGiftRequest): SettledGift {
   };
 }
 
-/** History rows hold whole points; a fractional base (a test gift of 2.5) is rounded as the pull itself is. */
-function wholePoints(value: unknown): number {
-  const points = Number(value);
-  return Number.isFinite(points) ? Math.round(points) : 0;
+/**
+ * History rows hold exact whole numbers: a fractional base (a test gift of 2.5) is rounded as the pull
+ * itself is, and a base or count beyond the exact range (points=1e300) is held at its top, so the row is kept.
+ */
+function rowWholeNumber(value: unknown): number {
+  const number = Number(value);
+  return Number.isFinite(number) ? Math.min(Math.round(number), Number.MAX_SAFE_INTEGER) : 0;
 }
 
 function giftTimeMs(lastGift: LastGift): number {
@@ -190,8 +193,8 @@ export class ScoredGiftPipeline {
         sourceEventId: gift.sourceEventId,
         username: gift.username,
         giftName: landed.giftName,
-        quantity: gift.giftUnits,
-        basePoints: wholePoints(metadata.basePoints),
+        quantity: rowWholeNumber(gift.giftUnits),
+        basePoints: rowWholeNumber(metadata.basePoints),
         finalPoints: metadata.finalPoints,
         team,
         source: gift.source,
@@ -302,8 +305,8 @@ export class ScoredGiftPipeline {
         username: gift.username,
         // The row needs a gift name; a nameless gift gets the one it would have landed under.
         giftName: gift.giftName ?? UNKNOWN_GIFT_NAME,
-        quantity: gift.giftUnits,
-        basePoints: wholePoints(gift.basePoints),
+        quantity: rowWholeNumber(gift.giftUnits),
+        basePoints: rowWholeNumber(gift.basePoints),
         finalPoints: 0,
         // A side that is no team ("green") is kept as no team, so the row is still written.
         team: isTeamId(team) ? team : null,

@@ -84,6 +84,23 @@ describe("gifts in the history database", () => {
     expect(server.stderr).not.toContain("History recording error");
   });
 
+  it("keeps the rows of gifts with points or counts beyond what a row holds exactly, held to the largest exact whole number", async () => {
+    const server = await start();
+    await server.post("/api/settings", { autoResetEnabled: false });
+    const won = await server.json<Snapshot>("/api/gift-webhook?giftName=Rose&points=1e300&eventId=huge-points");
+    expect(won.body.state).toMatchObject({ blueCoins: 10_000_000, winner: "blue" });
+    await server.json("/api/gift-webhook?giftName=Rose&quantity=1e21&eventId=huge-count");
+    await server.post("/api/gift", { team: "red", coinValue: Number.MAX_VALUE, giftName: "Rose" });
+
+    const { gifts } = readRows(path.join(server.dataDir, "history.db"));
+    expect(gifts.map(({ status, quantity, base_points, final_points }) => ({ status, quantity, base_points, final_points }))).toEqual([
+      { status: "accepted", quantity: 1, base_points: Number.MAX_SAFE_INTEGER, final_points: 10_000_000 },
+      { status: "ignored", quantity: Number.MAX_SAFE_INTEGER, base_points: Number.MAX_SAFE_INTEGER, final_points: 0 },
+      { status: "ignored", quantity: 1, base_points: Number.MAX_SAFE_INTEGER, final_points: 0 },
+    ]);
+    expect(server.stderr).not.toContain("History recording error");
+  });
+
   it("keeps scoring when the history database cannot be written: the rope moves and each failure is logged", async () => {
     // A folder where the database file should be: the store never opens, so every recorder call throws.
     const server = await start({ VARK_HISTORY_DB_PATH: makeTempDir() });
