@@ -14,6 +14,7 @@ import type { ScoringMetadata } from "./experiences/scoringMetadata.js";
 import type { ScoringModifier, ScoringResult } from "./experiences/scoringResult.js";
 import { logGiftLifecycle } from "./giftLifecycleLog.js";
 import type { EngineHistoryRecorder } from "./historyRecorderCalls.js";
+import { toHistoryWholeNumber } from "./historyWholeNumber.js";
 import type { MatchTimeline } from "./MatchTimeline.js";
 import { normalizeViewerName } from "./normalizeViewerName.js";
 import { recordHistorySafely } from "./recordHistorySafely.js";
@@ -111,15 +112,6 @@ function settle(request: PipelineGiftRequest): SettledGift {
   };
 }
 
-/**
- * History rows hold exact whole numbers: a fractional base (a test gift of 2.5) is rounded as the pull
- * itself is, and a base or count beyond the exact range (points=1e300) is held at its top, so the row is kept.
- */
-function rowWholeNumber(value: unknown): number {
-  const number = Number(value);
-  return Number.isFinite(number) ? Math.min(Math.round(number), Number.MAX_SAFE_INTEGER) : 0;
-}
-
 function giftTimeMs(lastGift: LastGift): number {
   const time = Date.parse(lastGift.receivedAt);
   return Number.isFinite(time) ? time : Date.now();
@@ -193,8 +185,8 @@ export class ScoredGiftPipeline {
         sourceEventId: gift.sourceEventId,
         username: gift.username,
         giftName: landed.giftName,
-        quantity: rowWholeNumber(gift.giftUnits),
-        basePoints: rowWholeNumber(metadata.basePoints),
+        quantity: toHistoryWholeNumber(gift.giftUnits),
+        basePoints: toHistoryWholeNumber(metadata.basePoints),
         finalPoints: metadata.finalPoints,
         team,
         source: gift.source,
@@ -221,7 +213,7 @@ export class ScoredGiftPipeline {
     recordHistorySafely(() =>
       this.sources.history.startBattle({
         occurredAt: lastGift.receivedAt,
-        winGoalCoins: getEffectiveWinGoalCoins(settings),
+        winGoalCoins: toHistoryWholeNumber(getEffectiveWinGoalCoins(settings)),
         overlayLayout: settings.overlayLayout,
         isTest: gift.isTest,
         activeManualExperienceId: manualId,
@@ -305,8 +297,8 @@ export class ScoredGiftPipeline {
         username: gift.username,
         // The row needs a gift name; a nameless gift gets the one it would have landed under.
         giftName: gift.giftName ?? UNKNOWN_GIFT_NAME,
-        quantity: rowWholeNumber(gift.giftUnits),
-        basePoints: rowWholeNumber(gift.basePoints),
+        quantity: toHistoryWholeNumber(gift.giftUnits),
+        basePoints: toHistoryWholeNumber(gift.basePoints),
         finalPoints: 0,
         // A side that is no team ("green") is kept as no team, so the row is still written.
         team: isTeamId(team) ? team : null,

@@ -101,6 +101,24 @@ describe("gifts in the history database", () => {
     expect(server.stderr).not.toContain("History recording error");
   });
 
+  it("records the battles of a custom win goal beyond exact whole numbers, with the goal held at the largest exact value", async () => {
+    const server = await start();
+    await server.post("/api/settings", { winGoalPreset: "custom", customWinGoalCoins: 1e16 });
+    await server.json("/api/gift-webhook?giftName=Galaxy&eventId=endless-1");
+    await server.post("/api/reset");
+
+    const store = openHistoryStore(path.join(server.dataDir, "history.db"));
+    try {
+      expect(rowsOf(store, "SELECT completion_reason, red_score, win_goal_coins FROM battles")).toEqual([
+        { completion_reason: "manualReset", red_score: 1000, win_goal_coins: Number.MAX_SAFE_INTEGER },
+      ]);
+      expect(rowsOf(store, "SELECT battle_id, status, fingerprint FROM gift_events")).toEqual([{ battle_id: 1, status: "accepted", fingerprint: "stable:endless-1" }]);
+    } finally {
+      store.close();
+    }
+    expect(server.stderr).not.toContain("History recording error");
+  });
+
   it("keeps scoring when the history database cannot be written: the rope moves and each failure is logged", async () => {
     // A folder where the database file should be: the store never opens, so every recorder call throws.
     const server = await start({ VARK_HISTORY_DB_PATH: makeTempDir() });
