@@ -1,6 +1,6 @@
 import type { Settings } from "../../src/config/gameConfig.js";
 import { isTeamId, type TeamId } from "../../src/config/teams.js";
-import type { GameState, LastGift, VarkondeGame } from "../../src/game/VarkondeGame.js";
+import { UNKNOWN_GIFT_NAME, type GameState, type LastGift, type VarkondeGame } from "../../src/game/VarkondeGame.js";
 import type { GiftEventAdapter } from "../../src/input/GiftEventAdapter.js";
 import type { GiftEventDedupStore } from "../gifts/GiftEventDedupStore.js";
 import type { GiftSource } from "../gifts/GiftEventNormalizer.js";
@@ -14,6 +14,7 @@ import type { ScoringMetadata } from "./experiences/scoringMetadata.js";
 import type { ScoringModifier, ScoringResult } from "./experiences/scoringResult.js";
 import { logGiftLifecycle } from "./giftLifecycleLog.js";
 import type { EngineHistoryRecorder } from "./historyRecorderCalls.js";
+import { toHistoryWholeNumber } from "./historyWholeNumber.js";
 import type { MatchTimeline } from "./MatchTimeline.js";
 import { normalizeViewerName } from "./normalizeViewerName.js";
 import { recordHistorySafely } from "./recordHistorySafely.js";
@@ -111,12 +112,6 @@ function settle(request: PipelineGiftRequest): SettledGift {
   };
 }
 
-/** History rows hold whole points; a fractional base (a test gift of 2.5) is rounded as the pull itself is. */
-function wholePoints(value: unknown): number {
-  const points = Number(value);
-  return Number.isFinite(points) ? Math.round(points) : 0;
-}
-
 function giftTimeMs(lastGift: LastGift): number {
   const time = Date.parse(lastGift.receivedAt);
   return Number.isFinite(time) ? time : Date.now();
@@ -190,8 +185,8 @@ export class ScoredGiftPipeline {
         sourceEventId: gift.sourceEventId,
         username: gift.username,
         giftName: landed.giftName,
-        quantity: gift.giftUnits,
-        basePoints: wholePoints(metadata.basePoints),
+        quantity: toHistoryWholeNumber(gift.giftUnits),
+        basePoints: toHistoryWholeNumber(metadata.basePoints),
         finalPoints: metadata.finalPoints,
         team,
         source: gift.source,
@@ -218,7 +213,7 @@ export class ScoredGiftPipeline {
     recordHistorySafely(() =>
       this.sources.history.startBattle({
         occurredAt: lastGift.receivedAt,
-        winGoalCoins: getEffectiveWinGoalCoins(settings),
+        winGoalCoins: toHistoryWholeNumber(getEffectiveWinGoalCoins(settings)),
         overlayLayout: settings.overlayLayout,
         isTest: gift.isTest,
         activeManualExperienceId: manualId,
@@ -300,9 +295,10 @@ export class ScoredGiftPipeline {
         fingerprint: gift.fingerprint,
         sourceEventId: gift.sourceEventId,
         username: gift.username,
-        giftName: gift.giftName ?? null,
-        quantity: gift.giftUnits,
-        basePoints: wholePoints(gift.basePoints),
+        // The row needs a gift name; a nameless gift gets the one it would have landed under.
+        giftName: gift.giftName ?? UNKNOWN_GIFT_NAME,
+        quantity: toHistoryWholeNumber(gift.giftUnits),
+        basePoints: toHistoryWholeNumber(gift.basePoints),
         finalPoints: 0,
         // A side that is no team ("green") is kept as no team, so the row is still written.
         team: isTeamId(team) ? team : null,

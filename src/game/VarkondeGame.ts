@@ -34,6 +34,9 @@ function isPositiveNumber(value: unknown): value is number {
   return typeof value === "number" && Number.isFinite(value) && value > 0;
 }
 
+/** The name a pull gets when its caller gave none. */
+export const UNKNOWN_GIFT_NAME = "Unknown gift";
+
 /** The score of one round. Decides a winner by lead alone unless victory is deferred. */
 export class VarkondeGame {
   private state: CoreState = { ...STARTING_STATE };
@@ -56,7 +59,7 @@ export class VarkondeGame {
     };
   }
 
-  addGift(team: unknown, coinValue: unknown, giftName = "Unknown gift", eventId: string | null = null): GameState {
+  addGift(team: unknown, coinValue: unknown, giftName = UNKNOWN_GIFT_NAME, eventId: string | null = null): GameState {
     if (!isTeamId(team)) throw new Error(`Unsupported team "${String(team)}". Expected "blue" or "red".`);
     if (!isPositiveNumber(coinValue)) throw new Error("Gift coin value must be a positive number.");
     if (this.state.winner) return this.getState();

@@ -69,6 +69,56 @@ describe("gifts in the history database", () => {
     ]);
   });
 
+  it("keeps the ignored row of a refused test gift that names no gift, under the name a landed one gets", async () => {
+    const server = await start();
+    await server.post("/api/settings", { autoResetEnabled: false });
+    await server.post("/api/gift", { team: "blue", coinValue: 3000, username: "host" });
+    const late = await server.post("/api/gift", { team: "red", coinValue: 5, username: "late" });
+    expect(late.body.state).toMatchObject({ winner: "blue", redCoins: 0 });
+
+    const { gifts } = readRows(path.join(server.dataDir, "history.db"));
+    expect(gifts.map(({ status, gift_name, team, scoring_reason }) => ({ status, gift_name, team, scoring_reason }))).toEqual([
+      { status: "accepted", gift_name: "Unknown gift", team: "blue", scoring_reason: null },
+      { status: "ignored", gift_name: "Unknown gift", team: "red", scoring_reason: "Round already complete." },
+    ]);
+    expect(server.stderr).not.toContain("History recording error");
+  });
+
+  it("keeps the rows of gifts with points or counts beyond what a row holds exactly, held to the largest exact whole number", async () => {
+    const server = await start();
+    await server.post("/api/settings", { autoResetEnabled: false });
+    const won = await server.json<Snapshot>("/api/gift-webhook?giftName=Rose&points=1e300&eventId=huge-points");
+    expect(won.body.state).toMatchObject({ blueCoins: 10_000_000, winner: "blue" });
+    await server.json("/api/gift-webhook?giftName=Rose&quantity=1e21&eventId=huge-count");
+    await server.post("/api/gift", { team: "red", coinValue: Number.MAX_VALUE, giftName: "Rose" });
+
+    const { gifts } = readRows(path.join(server.dataDir, "history.db"));
+    expect(gifts.map(({ status, quantity, base_points, final_points }) => ({ status, quantity, base_points, final_points }))).toEqual([
+      { status: "accepted", quantity: 1, base_points: Number.MAX_SAFE_INTEGER, final_points: 10_000_000 },
+      { status: "ignored", quantity: Number.MAX_SAFE_INTEGER, base_points: Number.MAX_SAFE_INTEGER, final_points: 0 },
+      { status: "ignored", quantity: 1, base_points: Number.MAX_SAFE_INTEGER, final_points: 0 },
+    ]);
+    expect(server.stderr).not.toContain("History recording error");
+  });
+
+  it("records the battles of a custom win goal beyond exact whole numbers, with the goal held at the largest exact value", async () => {
+    const server = await start();
+    await server.post("/api/settings", { winGoalPreset: "custom", customWinGoalCoins: 1e16 });
+    await server.json("/api/gift-webhook?giftName=Galaxy&eventId=endless-1");
+    await server.post("/api/reset");
+
+    const store = openHistoryStore(path.join(server.dataDir, "history.db"));
+    try {
+      expect(rowsOf(store, "SELECT completion_reason, red_score, win_goal_coins FROM battles")).toEqual([
+        { completion_reason: "manualReset", red_score: 1000, win_goal_coins: Number.MAX_SAFE_INTEGER },
+      ]);
+      expect(rowsOf(store, "SELECT battle_id, status, fingerprint FROM gift_events")).toEqual([{ battle_id: 1, status: "accepted", fingerprint: "stable:endless-1" }]);
+    } finally {
+      store.close();
+    }
+    expect(server.stderr).not.toContain("History recording error");
+  });
+
   it("keeps scoring when the history database cannot be written: the rope moves and each failure is logged", async () => {
     // A folder where the database file should be: the store never opens, so every recorder call throws.
     const server = await start({ VARK_HISTORY_DB_PATH: makeTempDir() });

@@ -21,6 +21,11 @@ export function rawRequest(
       { host: "127.0.0.1", port, method: options.method ?? "GET", path: options.path, headers: withoutUnset({ Host: `127.0.0.1:${port}`, ...options.headers }) },
       (response) => {
         const chunks: Buffer[] = [];
+        // A reply the server cut off fails the request instead of leaving it waiting forever.
+        response.once("error", reject);
+        response.once("close", () => {
+          if (!response.complete) reject(new Error(`Reply to ${options.method ?? "GET"} ${options.path.slice(0, 80)} was cut off.`));
+        });
         response.on("data", (chunk: Buffer) => chunks.push(chunk));
         response.on("end", () => {
           const body = Buffer.concat(chunks);
