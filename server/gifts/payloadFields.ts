@@ -1,3 +1,4 @@
+import { cutToCharacters } from "../settings/settingValues.js";
 /** A gift payload as it arrives: query, form or JSON fields. */
 export type GiftPayload = Readonly<Record<string, unknown>>;
 
@@ -19,6 +20,18 @@ export function fieldText(value: unknown): string {
   if (typeof value === "string") return value;
   if (typeof value === "number" || typeof value === "bigint" || typeof value === "boolean") return String(value);
   return "";
+}
+
+/**
+ * Names from gift tools and viewers are copied into every snapshot many times over (timeline,
+ * delivery log, leaderboards), so one absurdly long name must not bloat what every page receives.
+ */
+export const MAX_GIFT_TEXT_CHARACTERS = 100;
+
+/** A gift or viewer name as text, cut to the name limit without splitting a character. */
+export function giftText(value: unknown): string {
+  const text = fieldText(value);
+  return text.length <= MAX_GIFT_TEXT_CHARACTERS ? text : cutToCharacters(text, MAX_GIFT_TEXT_CHARACTERS);
 }
 
 /** A field as a number: numbers as they are, text by its numeric reading; anything else (blank text included) is NaN. */

@@ -1,7 +1,7 @@
 import { normalizeGiftEvent } from "./GiftEventNormalizer.js";
 import { GIFT_EVENT_SOURCE_WORD, normalizeGiftEventId } from "./giftEventId.js";
 import { findEnabledGiftMapping, type GiftMapping } from "./giftMappingLookup.js";
-import { fieldText, isPresent, readFirstPresent, type GiftPayload } from "./payloadFields.js";
+import { giftText, isPresent, readFirstPresent, type GiftPayload } from "./payloadFields.js";
 import type { ScoredGiftRequest } from "./ScoredGiftRequest.js";
 
 /** Test gifts carry no scoring result: the pipeline scores them. */
@@ -33,15 +33,17 @@ export function prepareMappedGift(giftName: unknown, mappings: readonly GiftMapp
 /** The test gift route's body as a test pull; no mapping is consulted and the pipeline checks team and points. */
 export function prepareTestGift(body: GiftPayload): UnscoredGiftRequest {
   const eventId = normalizeGiftEventId(readFirstPresent(body, ["eventId", "sourceEventId"]), GIFT_EVENT_SOURCE_WORD.api, null, null);
-  const canonical = normalizeGiftEvent({ source: "manual", isTest: true, username: body.username, giftName: body.giftName, quantity: 1, raw: body });
+  const giftName = isPresent(body.giftName) ? giftText(body.giftName) : undefined;
+  const username = giftText(body.username);
+  const canonical = normalizeGiftEvent({ source: "manual", isTest: true, username, giftName, quantity: 1, raw: body });
   return {
     fingerprint: canonical.fingerprint,
     isTest: true,
     source: "manual",
     team: body.team,
     pointsApplied: body.coinValue,
-    giftName: isPresent(body.giftName) ? fieldText(body.giftName) : undefined,
-    username: fieldText(body.username),
+    giftName,
+    username,
     eventId,
   };
 }

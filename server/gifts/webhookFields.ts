@@ -1,7 +1,7 @@
 import { isTeamId, type TeamId } from "../../src/config/teams.js";
 import { STABLE_ID_FIELDS } from "./GiftEventNormalizer.js";
 import type { GiftMapping } from "./giftMappingLookup.js";
-import { fieldNumber, fieldText, readFirstPresent, sanitizeRepeatCount, type GiftPayload } from "./payloadFields.js";
+import { fieldNumber, fieldText, giftText, readFirstPresent, sanitizeRepeatCount, type GiftPayload } from "./payloadFields.js";
 
 /** The accepted names of each datum a gift tool may send, tried in this order. */
 export const WEBHOOK_FIELD_NAMES = Object.freeze({
@@ -28,14 +28,14 @@ export function isNumeral(text: string): boolean {
 }
 
 function firstText(payload: GiftPayload, names: readonly string[]): string {
-  return fieldText(readFirstPresent(payload, names));
+  return giftText(readFirstPresent(payload, names));
 }
 
 export function getTikFinityGiftName(payload: GiftPayload): string {
   const preferred = firstText(payload, [WEBHOOK_FIELD_NAMES.preferredGiftName]).trim();
   if (preferred !== "" && !isNumeral(preferred)) return preferred;
   const named = readFirstPresent(payload, WEBHOOK_FIELD_NAMES.giftName);
-  return named === undefined ? preferred : fieldText(named);
+  return named === undefined ? preferred : giftText(named);
 }
 
 export function getWebhookViewerName(payload: GiftPayload): string {

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { EventStreamClient } from "../support/eventStream.js";
 import { rawRequest } from "../support/rawRequest.js";
-import { ServerProcess } from "../support/serverProcess.js";
+import { serverProcessesPerTest, type ServerProcess } from "../support/serverProcess.js";
 import { FakeTikFinityFeed } from "../support/tikFinityFeed.js";
 
 interface Snapshot {
@@ -18,15 +18,7 @@ const APPLIED_TWO_AT_FIVE = "Applied webhook hit with 2 gift units. 5 points per
 const UNMAPPED = "Gift is unmapped/disabled or missing valid webhook team/points.";
 const DUPLICATE = "Duplicate gift event (matched by transport-independent fingerprint).";
 
-const running: Array<{ stop(): Promise<void> }> = [];
-async function start(options: Parameters<typeof ServerProcess.start>[0] = {}) {
-  const server = await ServerProcess.start(options);
-  running.push(server);
-  return server;
-}
-afterEach(async () => {
-  await Promise.all(running.splice(0).map((started) => started.stop()));
-});
+const { start, track } = serverProcessesPerTest(afterEach);
 
 async function webhook(server: ServerProcess, query: string, init?: RequestInit, path = "/api/gift-webhook") {
   const reply = await server.json<Snapshot>(`${path}${query}`, init);
@@ -48,10 +40,31 @@ function lifecycleStages(server: ServerProcess, eventId: unknown): string[] {
 }
 
 describe("gift webhook over HTTP", () => {
+  it("cuts an absurdly long viewer or gift name to 100 characters, never splitting one, so snapshots stay small", async () => {
+    const server = await start();
+    const before = JSON.stringify((await server.json("/api/state")).body).length;
+    const longName = "🦊".repeat(60_000);
+    const body = {
+      giftName: "Rose",
+      team: "red",
+      points: 5,
+      username: longName,
+      eventId: "long-1",
+    };
+    const first = await webhook(server, "", postJson(body));
+    const second = await webhook(server, "", postJson({ ...body, giftName: "x".repeat(200_000), eventId: "long-2" }));
+    expect(first.viewerLeaderboard[0].username).toBe("🦊".repeat(100));
+    expect(second.state.redCoins).toBe(10);
+    expect(String(second.recentWebhookEvents[0].giftName)).toHaveLength(100);
+    // Only the last delivery's raw payload keeps the long texts whole; nothing repeats them.
+    const rawPayload = JSON.stringify(second.webhookDebug.rawPayload).length;
+    expect(JSON.stringify(second).length - rawPayload - before).toBeLessThan(20_000);
+  });
+
   it.each(["/api/gift-webhook", "/api/tikfinity/gift"])("%s scores points times quantity for the requested side and logs the delivery", async (path) => {
     const server = await start();
     const stream = await EventStreamClient.open(server.baseUrl);
-    running.push({ stop: async () => stream.close() });
+    track({ stop: async () => stream.close() });
     const query = "?giftName=Rose&team=blue&points=5&quantity=2&username=viewer1";
     const body = await webhook(server, query, undefined, path);
 
@@ -214,7 +227,7 @@ describe("gift webhook over HTTP", () => {
 describe("the TikFinity feed", () => {
   async function connectedServer() {
     const feed = await FakeTikFinityFeed.start();
-    running.push(feed);
+    track(feed);
     const server = await start();
     const connected = (await server.post("/api/tikfinity/connect", { tikFinityWebSocketUrl: feed.url })).body as unknown as Snapshot;
     expect(connected.tikFinity).toMatchObject({ url: feed.url, connectionState: "connecting" });
