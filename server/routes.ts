@@ -17,7 +17,8 @@ export function buildRouteTable(server: BattleServer): Route[] {
   const get = (path: string, handle: Route["handle"]): Route => ({ methods: ["GET"], path, handle });
   const post = (path: string, handle: Route["handle"], bodyLimitBytes?: number): Route => ({ methods: ["POST"], path, handle, bodyLimitBytes });
   const postAction = (path: string, action: () => void): Route =>
-    post(path, (context) => {
+    post(path, async (context) => {
+      await context.discardBody();
       action();
       snapshot(context);
     });
@@ -63,6 +64,7 @@ export function buildRouteTable(server: BattleServer): Route[] {
       methods: ["DELETE"],
       path: "/api/streamer-logo",
       handle: async (context) => {
+        await context.discardBody();
         await server.streamerLogo.remove();
         snapshot(context);
       },

@@ -1,7 +1,7 @@
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { HttpError, REFUSAL, sendRefusal } from "./refusals.js";
 import { sendError } from "./replies.js";
-import { DEFAULT_BODY_LIMIT_BYTES, readJsonBody, type JsonBody } from "./requestBody.js";
+import { DEFAULT_BODY_LIMIT_BYTES, readBodyText, readJsonBody, type JsonBody } from "./requestBody.js";
 import { refuseForeignRequest } from "./requestGuard.js";
 import { serveStaticFile } from "./staticFiles.js";
 
@@ -10,6 +10,11 @@ export interface RouteContext {
   readonly response: ServerResponse;
   readonly url: URL;
   readonly readJsonBody: () => Promise<JsonBody>;
+  /**
+   * Reads a body the route has no use for and drops it, so a client still sending one is not
+   * cut off by a reply that races its upload.
+   */
+  readonly discardBody: () => Promise<void>;
 }
 
 export interface Route {
@@ -70,7 +75,13 @@ export function createRouter(options: RouterOptions): (request: IncomingMessage,
     const match = options.routes.find((candidate) => candidate.path === url.pathname && candidate.methods.includes(method));
     if (match) {
       const limit = match.bodyLimitBytes ?? DEFAULT_BODY_LIMIT_BYTES;
-      await match.handle({ request, response, url, readJsonBody: () => readJsonBody(request, limit) });
+      await match.handle({
+        request,
+        response,
+        url,
+        readJsonBody: () => readJsonBody(request, limit),
+        discardBody: () => readBodyText(request, limit).then(() => undefined),
+      });
       return;
     }
     if (method === "GET") {
