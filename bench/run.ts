@@ -1,13 +1,23 @@
 import { execSync } from "node:child_process";
-import os from "node:os";
 import type { BenchResult } from "./benchResult.js";
+import { benchGiftEventDedupStore } from "./giftEventDedupStore.bench.js";
 import { benchGiftIntake } from "./giftIntake.bench.js";
 import { benchGiftToPage } from "./giftToPage.bench.js";
+import { benchHistoryWrites } from "./historyWrites.bench.js";
+import { benchMemory } from "./memory.bench.js";
+import { benchStartup } from "./startup.bench.js";
+import { benchStateSnapshot } from "./stateSnapshot.bench.js";
 
+// `npm run bench -- intake memory` runs only those.
 const only = process.argv.slice(2);
 const benches: Array<[string, () => Promise<BenchResult[]> | BenchResult[]]> = [
   ["intake", benchGiftIntake],
   ["page", benchGiftToPage],
+  ["snapshot", benchStateSnapshot],
+  ["history", benchHistoryWrites],
+  ["startup", benchStartup],
+  ["memory", benchMemory],
+  ["dedup", benchGiftEventDedupStore],
 ];
 
 const results: BenchResult[] = [];
@@ -22,7 +32,7 @@ for (const [name, bench] of benches) {
 }
 
 const cell = (text: string | undefined) => (text ?? "").replace(/\|/g, "\\|");
-console.log(`Machine: ${os.cpus().length} CPUs (nproc ${execSync("nproc").toString().trim()}), ${execSync("uname -a").toString().trim()}, node ${process.version}`);
+console.log(`Machine: nproc ${execSync("nproc").toString().trim()}; ${execSync("uname -a").toString().trim()}; node ${process.version}`);
 console.log(`Date: ${new Date().toISOString()}; whole run ${((Date.now() - started) / 1000).toFixed(0)} s\n`);
 console.log("| Bench | Measured | Reference (same run) | Ratio | Target |");
 console.log("|---|---|---|---|---|");

@@ -1,29 +1,78 @@
-import { performance } from "node:perf_hooks";
 import path from "node:path";
+import { performance } from "node:perf_hooks";
 import { BattleServer } from "../server/BattleServer.js";
 import { MAX_TIMELINE_ENTRIES } from "../server/engine/MatchTimeline.js";
 import { readServerEnvironment } from "../server/environment.js";
+import { MAX_RECENT_WEBHOOK_EVENTS } from "../server/gifts/WebhookDeliveryLog.js";
+import { toEventFrame } from "../server/http/EventStreamHub.js";
 import { APP_ROOT, makeTempDir, removeDir } from "../test/support/serverProcess.js";
+import { fixed, ratio, type BenchResult } from "./benchResult.js";
 
-// A long stream: a full timeline and a thousand viewers, since every pull builds several snapshots.
-export function benchStateSnapshot(): string[] {
-  const dataDir = makeTempDir();
-  const server = new BattleServer(readServerEnvironment({ VARK_SETTINGS_PATH: "", VARK_HISTORY_DB_PATH: path.join(dataDir, "history.db") }, APP_ROOT));
+const VIEWERS = 10_000;
+const MEASURED = 2000;
+
+function quietServer(dataDir: string): BattleServer {
+  return new BattleServer(readServerEnvironment({ VARK_SETTINGS_PATH: "", VARK_HISTORY_DB_PATH: path.join(dataDir, "history.db") }, APP_ROOT));
+}
+
+function microsEach(action: () => unknown): number {
+  const started = performance.now();
+  for (let index = 0; index < MEASURED; index += 1) action();
+  return ((performance.now() - started) * 1000) / MEASURED;
+}
+
+/** One snapshot with a full timeline, a full webhook log and 10,000 viewers, against a fresh server's. */
+export function benchStateSnapshot(): BenchResult[] {
+  const dataDir = makeTempDir("varkonde-bench-");
+  const log = console.log;
+  console.log = () => undefined;
+  const fresh = quietServer(makeTempDir("varkonde-bench-"));
+  const server = quietServer(dataDir);
   try {
-    for (let index = 0; index < MAX_TIMELINE_ENTRIES; index += 1) {
-      server.timeline.addTimelineEntry("largePull", `Pull ${index}`, "A big pull.", { team: "blue", finalPoints: 1000 + index });
+    server.runtimeSettings.update({ giftMappings: [{ giftName: "Rose", team: "blue", coinValue: 1, enabled: true }, { giftName: "Tulip", team: "red", coinValue: 1, enabled: true }] });
+    for (let index = 0; server.timeline.size < MAX_TIMELINE_ENTRIES || index < MAX_RECENT_WEBHOOK_EVENTS; index += 1) {
+      server.giftIntake.applyTikFinityGift(
+        { giftName: index % 2 ? "Tulip" : "Rose", eventId: `snap-${index}`, username: `viewer-${index}` },
+        { requestMethod: "GET", requestPath: "/api/gift-webhook", rawPayload: {} },
+      );
     }
-    const viewers = 1000;
-    for (let index = 0; index < viewers * 3; index += 1) {
-      server.viewerLeaderboard.recordViewerContribution(`viewer-${index % viewers}`, index % 2 ? "red" : "blue", "Rose", (index * 7) % 500, 1);
+    for (let index = 0; index < VIEWERS * 2; index += 1) {
+      server.viewerLeaderboard.recordViewerContribution(`viewer-${index % VIEWERS}`, index % 2 ? "red" : "blue", "Rose", (index * 7) % 500, 1);
     }
-    const measured = 2000;
-    const started = performance.now();
-    for (let index = 0; index < measured; index += 1) server.getSnapshot();
-    const micros = ((performance.now() - started) * 1000) / measured;
-    return [`snapshot build with ${MAX_TIMELINE_ENTRIES} timeline entries and ${viewers} viewers: ${micros.toFixed(1)} µs each`];
+    let broadcastBuilds = 0;
+    const build = server.snapshots.getSnapshot.bind(server.snapshots);
+    server.snapshots.getSnapshot = () => {
+      broadcastBuilds += 1;
+      return build();
+    };
+    server.giftIntake.applyTikFinityGift({ giftName: "Rose", eventId: "snap-counted", username: "counted" }, { requestMethod: "GET", requestPath: "/api/gift-webhook", rawPayload: {} });
+    server.snapshots.getSnapshot = build;
+
+    const buildMicros = microsEach(() => server.getSnapshot());
+    const snapshot = server.getSnapshot();
+    const serialiseMicros = microsEach(() => toEventFrame(snapshot));
+    const bothMicros = microsEach(() => toEventFrame(server.getSnapshot()));
+    const freshMicros = microsEach(() => toEventFrame(fresh.getSnapshot()));
+    const bytes = toEventFrame(snapshot).length;
+    const freshBytes = toEventFrame(fresh.getSnapshot()).length;
+    return [
+      {
+        bench: `3. Snapshot build + serialise, ${MAX_TIMELINE_ENTRIES} timeline entries, ${MAX_RECENT_WEBHOOK_EVENTS} webhook log entries, ${VIEWERS} viewers`,
+        measured: `${fixed(bothMicros, 0)} µs (build ${fixed(buildMicros, 0)} µs, serialise unchanged ${fixed(serialiseMicros, 0)} µs); ${bytes} B`,
+        reference: `fresh server ${fixed(freshMicros, 0)} µs; ${freshBytes} B`,
+        ratio: `${fixed(bothMicros / freshMicros, 1)}× time, ${fixed(bytes / freshBytes, 1)}× size`,
+      },
+      {
+        bench: "3. Snapshot builds per webhook gift (3 broadcasts, each serialised once for all streams)",
+        measured: `${broadcastBuilds} builds`,
+        reference: "3 broadcasts",
+        ratio: ratio(broadcastBuilds, 3),
+      },
+    ];
   } finally {
+    console.log = log;
     server.shutdown();
+    fresh.shutdown();
     removeDir(dataDir);
   }
 }

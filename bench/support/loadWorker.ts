@@ -48,32 +48,6 @@ function get(port: number, pathname: string): Promise<boolean> {
   });
 }
 
-/** An event stream that hands each complete frame to `onFrame`; resolves after the first frame. */
-function openStream(port: number, eventsPath: string, onFrame: (frame: string, at: number) => void): Promise<IncomingMessage> {
-  return new Promise((resolve, reject) => {
-    const outgoing = request({ host: "127.0.0.1", port, path: eventsPath }, (response) => {
-      let buffer = "";
-      let first = true;
-      response.setEncoding("utf8");
-      response.on("data", (chunk: string) => {
-        const at = performance.now();
-        buffer += chunk;
-        let end: number;
-        while ((end = buffer.indexOf("\n\n")) !== -1) {
-          onFrame(buffer.slice(0, end), at);
-          buffer = buffer.slice(end + 2);
-          if (first) {
-            first = false;
-            resolve(response);
-          }
-        }
-      });
-    });
-    outgoing.once("error", reject);
-    outgoing.end();
-  });
-}
-
 /** A page that reads every byte of its stream and looks at none: the cheapest reader there is. */
 function drainStream(port: number, eventsPath: string): Promise<void> {
   return new Promise((resolve, reject) => {
@@ -139,41 +113,87 @@ async function runPaced(c: Extract<LoadCommand, { kind: "paced" }>): Promise<Loa
   return { count: c.count, elapsedMs: performance.now() - started, errors, latencies: latencies.sort((a, b) => a - b) };
 }
 
+const FRAME_END = Buffer.from("\n\n");
+
+/**
+ * A page waiting for one gift: it looks at raw bytes only (no decoding, no parsing), so the client's
+ * own cost stays small beside the server's. The frame counts as arrived when the blank line that
+ * ends the frame holding the needle has come in (a frame's JSON holds no raw newline).
+ */
+class GiftWatcher {
+  private needle: Buffer | null = null;
+  private tail = Buffer.alloc(0);
+  private needleSeen = false;
+
+  constructor(private readonly onArrival: (at: number) => void) {}
+
+  watchFor(needle: string): void {
+    this.needle = Buffer.from(needle);
+    this.needleSeen = false;
+    this.tail = Buffer.alloc(0);
+  }
+
+  take(chunk: Buffer, at: number): void {
+    if (this.needle === null) return;
+    const window = Buffer.concat([this.tail, chunk]);
+    let from = 0;
+    if (!this.needleSeen) {
+      const found = window.indexOf(this.needle);
+      if (found < 0) {
+        this.tail = window.subarray(Math.max(0, window.length - this.needle.length));
+        return;
+      }
+      this.needleSeen = true;
+      from = found;
+    }
+    if (window.indexOf(FRAME_END, from) >= 0) {
+      this.needle = null;
+      this.onArrival(at);
+    } else this.tail = window.subarray(window.length - 1);
+  }
+}
+
+function watchStream(port: number, eventsPath: string, watcher: GiftWatcher): Promise<IncomingMessage> {
+  return new Promise((resolve, reject) => {
+    const outgoing = request({ host: "127.0.0.1", port, path: eventsPath }, (response) => {
+      response.once("data", () => resolve(response));
+      response.on("data", (chunk: Buffer) => watcher.take(chunk, performance.now()));
+    });
+    outgoing.once("error", reject);
+    outgoing.end();
+  });
+}
+
 async function runGiftToPage(c: Extract<LoadCommand, { kind: "giftToPage" }>): Promise<LoadReply> {
-  let pendingNeedle: string | null = null;
   let sentAt = 0;
   let waiting = 0;
   let wake: (() => void) | null = null;
   const latencies: number[] = [];
-  const seen = new Set<IncomingMessage>();
-  const streams = await Promise.all(
-    Array.from({ length: c.clients }, () => {
-      let stream: IncomingMessage | null = null;
-      const promise = openStream(c.port, c.eventsPath, (frame, at) => {
-        if (pendingNeedle === null || !stream || seen.has(stream) || !frame.includes(pendingNeedle)) return;
-        seen.add(stream);
+  const watchers = Array.from(
+    { length: c.clients },
+    () =>
+      new GiftWatcher((at) => {
         latencies.push(at - sentAt);
         waiting -= 1;
         if (waiting === 0) wake?.();
-      });
-      return promise.then((response) => (stream = response));
-    }),
+      }),
   );
+  const streams = await Promise.all(watchers.map((watcher) => watchStream(c.port, c.eventsPath, watcher)));
+  // Let the first frames drain before the clock starts.
+  await new Promise((resolve) => setTimeout(resolve, 200));
   let errors = 0;
   const started = performance.now();
   for (let index = 0; index < c.count; index += 1) {
     const due = started + (index * 1000) / c.perSecond;
     const wait = due - performance.now();
     if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
-    seen.clear();
     waiting = c.clients;
     // The closing quote keeps gift 12 from matching gift 123.
-    pendingNeedle = `bench-${c.tag}-${index}"`;
+    for (const watcher of watchers) watcher.watchFor(`bench-${c.tag}-${index}"`);
     const arrived = new Promise<void>((resolve) => (wake = resolve));
     sentAt = performance.now();
     const [ok] = await Promise.all([get(c.port, target(c.path, index, 1000, c.tag)), Promise.race([arrived, new Promise((resolve) => setTimeout(resolve, 2000))])]);
     if (!ok || waiting > 0) errors += 1;
-    pendingNeedle = null;
   }
   for (const stream of streams) stream.destroy();
   return { count: c.count, elapsedMs: performance.now() - started, errors, latencies: latencies.sort((a, b) => a - b) };
@@ -188,9 +208,9 @@ async function main(): Promise<void> {
   }
   const reply =
     command.kind === "rate" ? await runRate(command) : command.kind === "bulk" ? await runBulk(command) : command.kind === "paced" ? await runPaced(command) : await runGiftToPage(command);
-  process.send?.(reply);
-  process.disconnect?.();
   agent.destroy();
+  // A large reply is still being written when send returns: disconnect only once it is out.
+  process.send?.(reply, undefined, {}, () => process.disconnect?.());
 }
 
 void main();

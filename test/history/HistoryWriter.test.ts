@@ -211,3 +211,15 @@ it("every write fails with an error once the store is closed", () => {
   ];
   for (const operation of operations) expect(failureOf(operation).message).toBe("History database is not open.");
 });
+
+describe("compiled statements", () => {
+  it("keeps writing after the store closes and opens again on a new connection", () => {
+    const { store, writer, battleId } = setUp();
+    expect(writer.insertGiftEvent(giftRow(battleId))).toMatchObject({ inserted: true });
+    store.close();
+    expect(failureOf(() => writer.insertGiftEvent(giftRow(battleId))).message).toBe("History database is not open.");
+    store.initialize();
+    expect(writer.insertGiftEvent(giftRow(battleId))).toMatchObject({ inserted: true });
+    expect(rowsOf(store, "SELECT COUNT(*) AS count FROM gift_events")).toEqual([{ count: 2 }]);
+  });
+});
