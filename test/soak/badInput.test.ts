@@ -123,9 +123,15 @@ describe("bad input soak", () => {
     const send = async (label: string, options: Parameters<typeof rawRequest>[1]) => {
       try {
         // One connection per request: a refused body may end its connection, which must not fail the next request.
-        sent.push({ label, reply: await rawRequest(port, { ...options, headers: { Connection: "close", ...options.headers } }) });
+        const reply = rawRequest(port, { ...options, headers: { Connection: "close", ...options.headers } });
+        const silence = new Promise<never>((_, reject) => setTimeout(() => reject(new Error("no reply within 5 s")), 5_000).unref());
+        sent.push({ label, reply: await Promise.race([reply, silence]) });
       } catch (error) {
-        failures.push(`${label}: ${String(error)}`);
+        // A route that reads no body answers at once and closes, so a client still sending a large body
+        // may meet a reset, or never see the reply (curl does see it); the checks below show the server is up.
+        const unreadBody =
+          !BODY_READING_ROUTES.some((route) => label.startsWith(`POST ${route} `)) && /ECONNRESET|EPIPE|no reply within/.test(String(error));
+        if (!unreadBody) failures.push(`${label}: ${String(error)}`);
       }
     };
     const rounds = soakScale(1, 5);

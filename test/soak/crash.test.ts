@@ -56,9 +56,11 @@ function expectSoundHistory(databasePath: string, acknowledged: Acknowledged, cl
   for (const battle of audit.battles) {
     const sum = audit.sums.get(battle.id) ?? { blue: 0, red: 0, strays: 0 };
     expect({ id: battle.id, blue: battle.blue_score, red: battle.red_score, strays: sum.strays }).toEqual({ id: battle.id, blue: sum.blue, red: sum.red, strays: 0 });
-    // A battle the kill left open was closed at start, at the time of its newest row.
+    // A battle the kill left open was closed at start, at the time of its newest row (its start when
+    // the kill came between the battle's row and its first gift's).
     if (battle.id > closedBefore) {
-      expect(battle).toMatchObject({ completion_reason: "appCrash", is_interrupted: 1, ended_at: audit.latestRecorded.get(battle.id) });
+      const end = audit.latestRecorded.get(battle.id) ?? battle.started_at;
+      expect(battle).toMatchObject({ completion_reason: "appCrash", is_interrupted: 1, ended_at: end });
     }
   }
   return Math.max(closedBefore, ...audit.battles.map((battle) => battle.id));
@@ -102,7 +104,7 @@ describe("crash soak", () => {
     expect(second.stdout).toContain(`History: battle #${open.id} was still open from a previous run — closed as interrupted (appCrash)`);
     const after = auditHistory(databasePath);
     expect(after.battles).toEqual([
-      { id: open.id, ended_at: before.latestRecorded.get(open.id), blue_score: 30, red_score: 17, completion_reason: "appCrash", is_interrupted: 1 },
+      { id: open.id, started_at: open.started_at, ended_at: before.latestRecorded.get(open.id), blue_score: 30, red_score: 17, completion_reason: "appCrash", is_interrupted: 1 },
     ]);
     expect(after.sums.get(open.id)).toEqual({ blue: 30, red: 17, strays: 0 });
   });

@@ -2,6 +2,7 @@ import Database from "better-sqlite3";
 
 export interface BattleAudit {
   readonly id: number;
+  readonly started_at: string;
   readonly ended_at: string | null;
   readonly blue_score: number;
   readonly red_score: number;
@@ -25,7 +26,7 @@ export function auditHistory(databasePath: string) {
   try {
     const integrity = db.prepare("PRAGMA integrity_check").pluck().all();
     const foreignKeyFaults = db.prepare("PRAGMA foreign_key_check").all();
-    const battles = db.prepare("SELECT id, ended_at, blue_score, red_score, completion_reason, is_interrupted FROM battles ORDER BY id").all() as BattleAudit[];
+    const battles = db.prepare("SELECT id, started_at, ended_at, blue_score, red_score, completion_reason, is_interrupted FROM battles ORDER BY id").all() as BattleAudit[];
     const gifts = db
       .prepare(
         `SELECT battle_id, fingerprint, username, team, final_points, resulting_blue_score, resulting_red_score
