@@ -36,7 +36,7 @@ const POST_ROUTES = [
 ];
 
 const BODY_READING_ROUTES = POST_ROUTES.filter(
-  (route) => !route.startsWith("/api/history/") && !/streamer-logo|smart-events\/end|disconnect|\/api\/reset/.test(route),
+  (route) => !route.startsWith("/api/history/") && !route.includes("streamer-logo"),
 );
 
 const LONG_TEXT = "R".repeat(200_000);
@@ -81,8 +81,8 @@ const BAD_QUERIES = [
   "?giftName=%FF%FE%00&eventId=%E0%A4%A&team[]=blue",
 ];
 
-// The 500s bad input may get: the parser's own message for a body that is not JSON, the settings
-// store's refusal of a null update, and the history routes that this build does not answer yet.
+// The 500s bad input may get: the parser's own message for a body that is not JSON (the history
+// routes answer it with their fixed sentence), and the settings store's refusal of a null update.
 const PARSER_MESSAGE = /JSON|Unexpected|Unterminated|Expected/;
 const NULL_SETTINGS_UPDATE = "Settings update must be an object, not null.";
 
@@ -127,11 +127,7 @@ describe("bad input soak", () => {
         const silence = new Promise<never>((_, reject) => setTimeout(() => reject(new Error("no reply within 5 s")), 5_000).unref());
         sent.push({ label, reply: await Promise.race([reply, silence]) });
       } catch (error) {
-        // A route that reads no body answers at once and closes, so a client still sending a large body
-        // may meet a reset, or never see the reply (curl does see it); the checks below show the server is up.
-        const unreadBody =
-          !BODY_READING_ROUTES.some((route) => label.startsWith(`POST ${route} `)) && /ECONNRESET|EPIPE|no reply within/.test(String(error));
-        if (!unreadBody) failures.push(`${label}: ${String(error)}`);
+        failures.push(`${label}: ${String(error)}`);
       }
     };
     const rounds = soakScale(1, 5);
@@ -152,7 +148,7 @@ describe("bad input soak", () => {
 
     expect(failures).toEqual([]);
     expect(sent.map(describeFault).filter((fault) => fault !== null)).toEqual([]);
-    // Every route that reads its body refuses one over 1 MiB; the logo upload takes more, and routes that read none never look.
+    // Every route refuses a body over 1 MiB, also those that only read it to drop it; the logo upload takes more.
     const overLimit = sent.filter(({ label }) => label.endsWith("overLimit") && BODY_READING_ROUTES.some((route) => label === `POST ${route} overLimit`));
     expect(overLimit).toHaveLength(BODY_READING_ROUTES.length * rounds);
     expect(overLimit.map(({ reply }) => [reply.status, reply.json().error])).toEqual(overLimit.map(() => [413, REFUSAL.bodyTooLarge]));
