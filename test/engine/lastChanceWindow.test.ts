@@ -1,23 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { getCounterRequirementPoints } from "../../server/engine/LastChanceWindow.js";
 import { GAME_CONFIG } from "../../src/config/gameConfig.js";
+import { captureEngineLog } from "../support/engineLog.js";
 import { startInProcessServer } from "../support/inProcessServer.js";
 
-let logLines: string[];
-beforeEach(() => {
-  vi.useFakeTimers();
-  logLines = [];
-  vi.spyOn(console, "log").mockImplementation((line: unknown) => void logLines.push(String(line)));
-  vi.spyOn(console, "error").mockImplementation(() => undefined);
-});
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
-
-function victoryAttempts() {
-  return logLines.filter((line) => line.includes('"victoryAttempt"')).map((line) => JSON.parse(line) as Record<string, unknown>);
-}
+const engineLog = captureEngineLog();
+const victoryAttempts = () => engineLog.jsonLines("victoryAttempt");
 
 /** Goal 3000, 10 %, 10 s: red reaches the goal and blue gets a window to counter 300 points. */
 function openRedWindow(settings: Record<string, unknown> = {}) {

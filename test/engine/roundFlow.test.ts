@@ -1,24 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
+import { captureEngineLog } from "../support/engineLog.js";
 import { startInProcessServer } from "../support/inProcessServer.js";
 
 // The settings store behind the round flow takes the goal through its preset.
 const QUICK_GOAL = { winGoalPreset: "quick", winGoalCoins: 1000 };
 
-let logLines: string[];
-beforeEach(() => {
-  vi.useFakeTimers();
-  logLines = [];
-  vi.spyOn(console, "log").mockImplementation((line: unknown) => void logLines.push(String(line)));
-  vi.spyOn(console, "error").mockImplementation(() => undefined);
-});
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
-
-function victoryAttempts() {
-  return logLines.filter((line) => line.includes('"victoryAttempt"')).map((line) => JSON.parse(line) as Record<string, unknown>);
-}
+const engineLog = captureEngineLog();
+const victoryAttempts = () => engineLog.jsonLines("victoryAttempt");
 
 function collapse<T>(values: T[]): T[] {
   return values.filter((value, index) => index === 0 || value !== values[index - 1]);

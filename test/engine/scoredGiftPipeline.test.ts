@@ -1,24 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it } from "vitest";
 import { PIPELINE_REFUSAL, type PipelineGiftRequest } from "../../server/engine/ScoredGiftPipeline.js";
+import { captureEngineLog } from "../support/engineLog.js";
 import { startInProcessServer } from "../support/inProcessServer.js";
 
-let logLines: string[];
-let errorLines: unknown[][];
-beforeEach(() => {
-  vi.useFakeTimers();
-  logLines = [];
-  errorLines = [];
-  vi.spyOn(console, "log").mockImplementation((line: unknown) => void logLines.push(String(line)));
-  vi.spyOn(console, "error").mockImplementation((...args: unknown[]) => void errorLines.push(args));
-});
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
-
-function lifecycle() {
-  return logLines.filter((line) => line.includes('"giftLifecycle"')).map((line) => JSON.parse(line) as Record<string, unknown>);
-}
+const engineLog = captureEngineLog();
+const lifecycle = () => engineLog.jsonLines("giftLifecycle");
 
 let sequence = 0;
 /** A real (not test) gift with its own fingerprint, as an intake would hand it over. */
@@ -218,7 +204,7 @@ describe("history failures", () => {
     expect(result).toMatchObject({ pointsApplied: 3000, state: { blueCoins: 3000, winner: "blue" } });
     expect(server.getSnapshot().match.sessionWins.blue).toBe(1);
     expect(server.getSnapshot().timeline[0].type).toBe("winnerDeclared");
-    const historyErrors = errorLines.filter(([text]) => text === "History recording error (ignored, live scoring unaffected):");
+    const historyErrors = engineLog.errorLines.filter(([text]) => text === "History recording error (ignored, live scoring unaffected):");
     // startBattle, the gift row, the lead change, the winner and the finish.
     expect(historyErrors).toHaveLength(5);
     expect(historyErrors[0][1]).toBe(recorder.failure);
