@@ -5,6 +5,9 @@ import { getElements, type OverlayElements } from "./overlayElements.js";
 import { OVERLAY_DEFAULT_SETTINGS } from "./overlayDefaultSettings.js";
 import { formatCoins, getChallengeText, getSideValueSize, getTextSize, LEAD_TEXT_SIZE_STEPS, TEAM_LABEL_SIZE_STEPS } from "./scoreboardText.js";
 import { getAuthoritativeDisplayPercent, getMarkerEdge } from "./territoryPosition.js";
+import { clampMarkerWithinStage, renderBattleMarker, type MarkerElements } from "./battleMarker.js";
+import { didDisplaySettingsChange, writePresentation, writeSettingsBodyAttributes } from "./presentationSettings.js";
+import { ResponsiveOverlayScale } from "./responsiveScale.js";
 
 type RenderedState = Partial<GameState>;
 
@@ -50,10 +53,14 @@ export class OverlayView {
   /** The scoring record the gift toast has shown, or must never show. */
   lastPullToastAt: string | null = null;
   readonly effectTimers = new Map<string, ReturnType<typeof setTimeout>>();
+  private readonly responsiveScale: ResponsiveOverlayScale;
 
   constructor() {
     this.elements = getElements(document);
     this.settings = { ...OVERLAY_DEFAULT_SETTINGS };
+    this.responsiveScale = new ResponsiveOverlayScale(this.elements.shell, () => this.settings.overlaySize);
+    this.applyPresentationSettings(this.settings);
+    this.responsiveScale.setup();
   }
 
   renderSnapshot(snapshot: StateSnapshot): void {
@@ -74,9 +81,34 @@ export class OverlayView {
     this.hasRenderedSnapshot = true;
   }
 
-  /** Lays incoming settings over the held ones; a key the incoming object lacks keeps its value. */
+  /** Lays incoming settings over the held ones (a key the incoming object lacks keeps its value) and shows them. */
   applySettings(incoming: PageSettings): void {
-    this.settings = { ...this.settings, ...incoming };
+    const previous = this.settings;
+    this.settings = { ...previous, ...incoming };
+    writeSettingsBodyAttributes(document.body, this.settings);
+    this.applyPresentationSettings(this.settings);
+    this.renderBattleMarker();
+    if (this.currentState && this.currentMatch && didDisplaySettingsChange(previous, this.settings)) {
+      this.render(this.currentState, this.currentMatch);
+    }
+  }
+
+  applyPresentationSettings(settings: PageSettings): void {
+    if (!this.elements.shell) return;
+    writePresentation(document.body, this.elements.shell, settings);
+    this.requestResponsiveOverlaySizing();
+  }
+
+  requestResponsiveOverlaySizing(): void {
+    this.responsiveScale.request();
+  }
+
+  updateResponsiveOverlaySizing(): void {
+    this.responsiveScale.update();
+  }
+
+  renderBattleMarker(): void {
+    renderBattleMarker(this.markerElements(), this.settings, document.body);
   }
 
   render(state: RenderedState, match: MatchSnapshot | null, _lastChanceCounter?: unknown, goalDisplay?: GoalDisplay): void {
@@ -99,6 +131,8 @@ export class OverlayView {
     this.renderTerritoryPosition(displayPercent);
     this.elements.flag.style.left = `${displayPercent}%`;
     this.elements.flag.setAttribute("data-edge", getMarkerEdge(displayPercent));
+    this.renderBattleMarker();
+    clampMarkerWithinStage(this.elements.flag, this.elements.ropeStage, displayPercent, document.body);
 
     this.renderWinnerState(winnerOf(state));
   }
@@ -168,6 +202,15 @@ export class OverlayView {
       const effectClasses = [...element.classList].filter((name) => name.startsWith(EFFECT_CLASS_PREFIX));
       element.classList.remove(...effectClasses);
     }
+  }
+
+  private markerElements(): MarkerElements {
+    return {
+      flag: this.elements.flag,
+      flagLogo: this.elements["flag-logo"] as HTMLImageElement,
+      markerIcon: this.elements["marker-icon"] as unknown as SVGElement,
+      logoMarker: this.elements["streamer-logo-marker"] as HTMLImageElement,
+    };
   }
 
   private renderWinnerState(winner: TeamId | null): void {
