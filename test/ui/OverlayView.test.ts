@@ -174,7 +174,8 @@ describe("OverlayView", () => {
       view.renderSnapshot(snapshot({}, { round: { id: "round-2", lastScoringModifier: { eventId: "event-7" } } }));
       expect(view.lastPullToastAt).toBe("event-7");
       view.renderSnapshot(snapshot({}, { round: { id: "round-2", lastScoringModifier: { reactionId: "fresh-gift" } } }));
-      expect(view.lastPullToastAt).toBe("event-7");
+      expect(view.lastPullToastAt).toBe("fresh-gift");
+      expect(document.getElementById("pull-toast")!.hidden).toBe(false);
     });
 
     it("a full clear leaves no effect- class, no particle layer and no timed attribute", () => {
