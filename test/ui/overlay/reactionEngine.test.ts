@@ -236,14 +236,14 @@ describe("reaction engine on the overlay view", () => {
   });
 
   it.each([
-    ["reduced motion", {}, () => (reducedMotion = true), { pull: true, particles: false }],
-    ["animations off", { animationIntensity: "off" }, () => {}, { pull: false, particles: false }],
-    ["the particles switch off", { animationSettings: { particles: false } }, () => {}, { pull: true, particles: false }],
-    ["gift reactions off", { animationSettings: { giftImpactReactions: false } }, () => {}, { pull: true, particles: false }],
-    ["progress reactions off", { animationSettings: { progressIndicatorReactions: false } }, () => {}, { pull: false, particles: true }],
-    ["the HUD reduced", { streamerHudAnimations: "reduced" }, () => document.body.classList.add("streamer-hud-body"), { pull: true, particles: false }],
-    ["the HUD off", { streamerHudAnimations: "off" }, () => document.body.classList.add("streamer-hud-body"), { pull: false, particles: false }],
-    ["the HUD match", { streamerHudAnimations: "match" }, () => document.body.classList.add("streamer-hud-body"), { pull: true, particles: true }],
+    ["reduced motion", {}, (): void => void (reducedMotion = true), { pull: true, particles: false }],
+    ["animations off", { animationIntensity: "off" }, (): void => {}, { pull: false, particles: false }],
+    ["the particles switch off", { animationSettings: { particles: false } }, (): void => {}, { pull: true, particles: false }],
+    ["gift reactions off", { animationSettings: { giftImpactReactions: false } }, (): void => {}, { pull: true, particles: false }],
+    ["progress reactions off", { animationSettings: { progressIndicatorReactions: false } }, (): void => {}, { pull: false, particles: true }],
+    ["the HUD reduced", { streamerHudAnimations: "reduced" }, (): void => document.body.classList.add("streamer-hud-body"), { pull: true, particles: false }],
+    ["the HUD off", { streamerHudAnimations: "off" }, (): void => document.body.classList.add("streamer-hud-body"), { pull: false, particles: false }],
+    ["the HUD match", { streamerHudAnimations: "match" }, (): void => document.body.classList.add("streamer-hud-body"), { pull: true, particles: true }],
   ])("under %s a massive pull plays its parts by the gates", (_name, settings, arrange, expected) => {
     arrange();
     render({}, settings);
@@ -288,9 +288,9 @@ describe("reaction engine on the overlay view", () => {
     });
 
     it.each([
-      ["still", {}, () => document.body.setAttribute("data-idle-style-preset", "still")],
-      ["reduced motion", {}, () => (reducedMotion = true)],
-      ["animations off", { animationIntensity: "off" }, () => {}],
+      ["still", {}, (): void => document.body.setAttribute("data-idle-style-preset", "still")],
+      ["reduced motion", {}, (): void => void (reducedMotion = true)],
+      ["animations off", { animationIntensity: "off" }, (): void => {}],
     ])("never fires under %s", (_name, settings, arrange) => {
       arrange();
       render({}, settings);
