@@ -11,7 +11,6 @@ import { getExperiencePresentation, toKebabCase } from "./overlay/experiencePres
 import { GiftToast, type ToastScoringRecord } from "./overlay/GiftToast.js";
 import { IdleHeartbeat } from "./overlay/IdleHeartbeat.js";
 import { LastChanceBanner } from "./overlay/LastChanceBanner.js";
-import { MotionGates } from "./overlay/motionGates.js";
 import type { ExperiencePart, LastChanceCounterPart } from "./overlay/overlaySnapshotParts.js";
 import { ReactionEngine } from "./overlay/ReactionEngine.js";
 import { updatePriorityState } from "./overlay/reactionPriority.js";
@@ -53,7 +52,6 @@ export class OverlayView {
   currentRoundId: string | null = null;
   lastOverlayLayout = "classic";
   hasRenderedSnapshot = false;
-  readonly gates: MotionGates;
   readonly reactions: ReactionEngine;
   readonly heartbeat: IdleHeartbeat;
   readonly toast: GiftToast;
@@ -65,10 +63,9 @@ export class OverlayView {
     this.elements = getElements(document);
     this.settings = { ...OVERLAY_DEFAULT_SETTINGS };
     const getSettings = () => this.settings;
-    this.gates = new MotionGates(getSettings, document);
-    this.reactions = new ReactionEngine(this.elements, getSettings, this.gates, () => this.clearAnimationState({ clearToast: false }));
-    this.heartbeat = new IdleHeartbeat(document.body, getSettings, this.gates);
-    this.toast = new GiftToast(this.elements, this.gates, (team) => this.getTeamName(team), () => this.reactions.triggerCriticalHitImpact());
+    this.reactions = new ReactionEngine(this.elements, getSettings, () => this.clearAnimationState({ clearToast: false }));
+    this.heartbeat = new IdleHeartbeat(document.body, getSettings);
+    this.toast = new GiftToast(this.elements, getSettings, (team) => this.getTeamName(team), () => this.reactions.triggerCriticalHitImpact());
     this.experienceCard = new ExperienceCard(this.elements, getSettings);
     this.directorState = new DirectorState(this.elements);
     this.lastChanceBanner = new LastChanceBanner(this.elements, (team) => this.getTeamName(team), this.reactions);

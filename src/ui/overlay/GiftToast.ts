@@ -1,6 +1,7 @@
 import { readAsNumber } from "../../config/readAsNumber.js";
 import type { OverlayElements } from "../overlayElements.js";
-import type { MotionGates } from "./motionGates.js";
+import type { PageSettings } from "../../client/stateSnapshot.js";
+import { animationEnabled } from "../motionGates.js";
 import { restartClass } from "./restartEffect.js";
 
 /** The fields of a landed pull's scoring record that the toast reads. */
@@ -77,7 +78,7 @@ export class GiftToast {
 
   constructor(
     private readonly elements: OverlayElements,
-    private readonly gates: MotionGates,
+    private readonly getSettings: () => PageSettings,
     private readonly getTeamName: (team: unknown) => string,
     private readonly triggerCriticalHitImpact: () => void,
   ) {}
@@ -106,7 +107,7 @@ export class GiftToast {
     this.reshowIdentity = null;
     this.renderContent(record);
     this.toast.setAttribute("data-effect-kind", getPullToastEffectKind(record));
-    if (isCriticalHitModifier(record) && this.gates.animationEnabled("giftImpactReactions")) this.triggerCriticalHitImpact();
+    if (isCriticalHitModifier(record) && animationEnabled(this.getSettings(), "giftImpactReactions")) this.triggerCriticalHitImpact();
     this.position();
     this.toast.hidden = false;
     const line = this.toast.querySelector("strong");

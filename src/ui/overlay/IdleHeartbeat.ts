@@ -1,20 +1,7 @@
 import type { PageSettings } from "../../client/stateSnapshot.js";
-import type { MotionGates } from "./motionGates.js";
+import { getIdlePresetName, IDLE_PRESETS, type IdlePreset } from "../idlePresets.js";
+import { prefersReducedMotion } from "../motionGates.js";
 import { restartAttribute } from "./restartEffect.js";
-
-interface IdlePreset {
-  readonly breatheAmplitude: number;
-  /** Earliest and latest flourish after scheduling, in ms; null when the preset has no heartbeat. */
-  readonly flourishWindowMs: readonly [number, number] | null;
-}
-
-export const IDLE_PRESETS: Readonly<Record<string, IdlePreset>> = Object.freeze({
-  still: { breatheAmplitude: 0, flourishWindowMs: null },
-  subtle: { breatheAmplitude: 0, flourishWindowMs: [15000, 25000] },
-  energetic: { breatheAmplitude: 0.35, flourishWindowMs: [12000, 20000] },
-  neon: { breatheAmplitude: 0.5, flourishWindowMs: [11000, 18000] },
-  arcade: { breatheAmplitude: 0.65, flourishWindowMs: [10000, 16000] },
-});
 
 export const HEARTBEAT_FLOURISHES = Object.freeze(["sweep", "pulse", "drift"] as const);
 export type HeartbeatFlourish = (typeof HEARTBEAT_FLOURISHES)[number];
@@ -22,8 +9,8 @@ export type HeartbeatFlourish = (typeof HEARTBEAT_FLOURISHES)[number];
 const HEARTBEAT_CHECK_MS = 3000;
 const FLOURISH_MS = 1600;
 
-export function getIdlePreset(name: string | null): IdlePreset {
-  return (name !== null && Object.hasOwn(IDLE_PRESETS, name) ? IDLE_PRESETS[name] : null) ?? IDLE_PRESETS.subtle;
+function getIdlePreset(name: string | null): IdlePreset {
+  return IDLE_PRESETS[getIdlePresetName(name)];
 }
 
 /**
@@ -39,7 +26,6 @@ export class IdleHeartbeat {
   constructor(
     private readonly body: HTMLElement,
     private readonly getSettings: () => PageSettings,
-    private readonly gates: MotionGates,
     private readonly random: () => number = Math.random,
   ) {}
 
@@ -53,8 +39,8 @@ export class IdleHeartbeat {
   scheduleNext(): void {
     const presetName = this.body.getAttribute("data-idle-style-preset");
     this.lastScheduledPreset = presetName;
-    const window = getIdlePreset(presetName).flourishWindowMs;
-    this.nextAt = window ? Date.now() + window[0] + this.random() * (window[1] - window[0]) : null;
+    const { heartbeat, earliestFlourishMs: earliest, latestFlourishMs: latest } = getIdlePreset(presetName);
+    this.nextAt = heartbeat && earliest !== null && latest !== null ? Date.now() + earliest + this.random() * (latest - earliest) : null;
   }
 
   /** After each settings intake: keep the drawn time unless there is none or the preset changed. */
@@ -64,8 +50,8 @@ export class IdleHeartbeat {
 
   maybeFire(): void {
     const off =
-      !getIdlePreset(this.body.getAttribute("data-idle-style-preset")).flourishWindowMs ||
-      this.gates.prefersReducedMotion() ||
+      !getIdlePreset(this.body.getAttribute("data-idle-style-preset")).heartbeat ||
+      prefersReducedMotion() ||
       this.getSettings().animationIntensity === "off";
     if (off) {
       this.nextAt = null;

@@ -3,7 +3,7 @@ import { isTeamId, TEAM, type TeamId } from "../../config/teams.js";
 import type { GameState } from "../../game/VarkondeGame.js";
 import type { PageSettings } from "../../client/stateSnapshot.js";
 import type { OverlayElements } from "../overlayElements.js";
-import type { MotionGates } from "./motionGates.js";
+import { animationEnabled, particlesEnabled, victoryParticlesEnabled, type AnimationSwitch } from "../motionGates.js";
 import { OneShotTimers } from "./OneShotTimers.js";
 import { appendParticleLayer, type ParticleIntensity, type ParticleType } from "./particleEffects.js";
 import { createPullReaction, getLeadMagnitude, getPullDuration, getPullGeometry, getReactionWinGoal, type PullReaction } from "./pullReaction.js";
@@ -64,7 +64,6 @@ export class ReactionEngine {
   constructor(
     private readonly elements: OverlayElements,
     private readonly getSettings: () => PageSettings,
-    private readonly gates: MotionGates,
     /** A score that went down resets motion; the view owns that reset because it spans other features. */
     private readonly resetMotion: () => void,
   ) {}
@@ -75,6 +74,10 @@ export class ReactionEngine {
 
   private get goal(): number {
     return getReactionWinGoal(this.getSettings());
+  }
+
+  private enabled(name: AnimationSwitch): boolean {
+    return animationEnabled(this.getSettings(), name);
   }
 
   getExperienceClass(): string {
@@ -98,14 +101,14 @@ export class ReactionEngine {
       if (blueGain > 0 || redGain > 0) this.reactToGain(current, blueGain, redGain);
       const before = leadTeamOf(previous);
       const now = leadTeamOf(current);
-      if (before && now && before !== now && this.gates.animationEnabled("leadAndTieMoments")) {
+      if (before && now && before !== now && this.enabled("leadAndTieMoments")) {
         this.triggerBodyAnimation("leadChange", now, LEAD_CHANGE_MS);
         this.triggerElementAnimation(this.elements.flag, "effect-flag-bounce", FLAG_BOUNCE_MS);
       }
       const total = coins(current.blueCoins) + coins(current.redCoins);
-      if (before && !now && total > 0 && this.gates.animationEnabled("leadAndTieMoments")) this.triggerTieAnimation(TIE_MS);
+      if (before && !now && total > 0 && this.enabled("leadAndTieMoments")) this.triggerTieAnimation(TIE_MS);
     }
-    if (!hasWinner(previous) && isTeamId(current.winner) && this.gates.victoryParticlesEnabled()) {
+    if (!hasWinner(previous) && isTeamId(current.winner) && victoryParticlesEnabled(this.getSettings())) {
       const intensity = this.getSettings().victoryCelebration === "maximum" ? "high" : "medium";
       this.createParticleEffect("confetti", current.winner, intensity, VICTORY_CONFETTI_MS);
     }
@@ -115,8 +118,8 @@ export class ReactionEngine {
     this.trackLeadTrend(current);
     const team = blueGain >= redGain ? TEAM.BLUE : TEAM.RED;
     const pull = createPullReaction(Math.max(blueGain, redGain), team, this.goal);
-    if (this.gates.animationEnabled("progressIndicatorReactions")) this.enqueuePullReaction(pull.points, team);
-    if (!this.gates.animationEnabled("giftImpactReactions")) return;
+    if (this.enabled("progressIndicatorReactions")) this.enqueuePullReaction(pull.points, team);
+    if (!this.enabled("giftImpactReactions")) return;
     this.triggerElementAnimation(this.getTeamPanel(team), "effect-glow", GLOW_MS);
     if (pull.tier === "massive") this.createParticleEffect("sparkles", team, "high", 820);
     else if (pull.tier === "large") this.createParticleEffect("sparkles", team, "low", 620);
@@ -209,7 +212,7 @@ export class ReactionEngine {
   }
 
   createParticleEffect(type: ParticleType, team: TeamId, intensity: ParticleIntensity, durationMs: number): void {
-    if (!this.gates.particlesEnabled()) return;
+    if (!particlesEnabled(this.getSettings())) return;
     appendParticleLayer(this.elements["event-effects"], { type, team, intensity, durationMs });
   }
 
