@@ -138,7 +138,10 @@ export class BattleServer {
     // Not connected here: only the connect and reconnect routes open the feed.
     this.tikFinity = new TikFinityWebSocketSource({
       url: environment.tikFinityWebSocketUrl ?? settings.tikFinityWebSocketUrl,
-      onGift: (gift) => this.tikFinity.updateLastEventResult(this.giftIntake.applyFeedGift(gift)),
+      onGift: (gift) => {
+        const result = this.giftIntake.applyFeedGift(gift);
+        if (result) this.tikFinity.updateLastEventResult(result);
+      },
       onStatusChange: broadcast,
     });
     this.snapshots = new StateSnapshotBuilder({
