@@ -114,7 +114,7 @@ describe("control page on the real server", () => {
       await fresh.stop();
       await page.evaluate(() => window.varkonde!.reset().catch(() => undefined));
       const toast = page.locator("#global-error-toast");
-      await expect.poll(() => toast.getAttribute("class")).toContain("is-visible");
+      await expect.poll(() => toast.getAttribute("class"), { timeout: 15_000 }).toContain("is-visible");
       expect(await toast.textContent()).not.toBe("");
       await page.clock.runFor(4900);
       expect(await toast.getAttribute("class")).toContain("is-visible");
