@@ -1,4 +1,5 @@
 import {
+  buildStreakProgressRecord,
   buildWebhookDebugRecord,
   INITIAL_WEBHOOK_DEBUG_RECORD,
   layDuplicateOverDebugRecord,
@@ -29,8 +30,13 @@ export class WebhookDeliveryLog {
     this.write(buildWebhookDebugRecord(intake, outcome, resultingScore, receivedAt));
   }
 
-  recordDuplicate(intake: TikFinityGiftIntake, resultingScore: TeamScores, receivedAt: string): void {
-    this.write(layDuplicateOverDebugRecord(this.debugRecord, intake, resultingScore, receivedAt));
+  recordDuplicate(intake: TikFinityGiftIntake, resultingScore: TeamScores, receivedAt: string, scoringReason?: string): void {
+    this.write(layDuplicateOverDebugRecord(this.debugRecord, intake, resultingScore, receivedAt, scoringReason));
+  }
+
+  /** Debug record only: a long streak would otherwise push every other delivery out of the recent log. */
+  recordStreakProgress(intake: TikFinityGiftIntake, resultingScore: TeamScores, receivedAt: string): void {
+    this.debugRecord = buildStreakProgressRecord(intake, resultingScore, receivedAt);
   }
 
   getWebhookDebug(): WebhookDebugRecord {
