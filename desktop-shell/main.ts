@@ -44,14 +44,24 @@ async function runStartup(): Promise<void> {
   }
 }
 
+let exitHold: Promise<void> | null = null;
+
 /** Holds the exit until the server child has stopped; the second pass finds none and lets it go. */
 function holdExitForServer(event: Electron.Event): void {
+  // Another quit while the server is stopping waits for that same stop.
+  if (exitHold) {
+    event.preventDefault();
+    return;
+  }
   if (!hasServerProcess()) {
     log("App exiting.");
     return;
   }
   event.preventDefault();
-  void stopServer().finally(() => runtime().app.quit());
+  exitHold = stopServer().finally(() => {
+    exitHold = null;
+    runtime().app.quit();
+  });
 }
 
 export function launchShell(desktop: DesktopRuntime): void {

@@ -121,7 +121,7 @@ async function loadOutcome(url: string): Promise<{ ok: true } | { ok: false; cod
 
 export class FakeWebContents extends EventEmitter {
   readonly sent: Array<{ channel: string; payload: unknown }> = [];
-  windowOpenHandler: ((details: { url: string }) => { action: string }) | null = null;
+  windowOpenHandler: ((details: Electron.HandlerDetails) => Electron.WindowOpenHandlerResponse) | null = null;
   url = "";
 
   constructor(private readonly window: FakeWindow) {
@@ -132,12 +132,13 @@ export class FakeWebContents extends EventEmitter {
     this.window.assertLive("webContents.send");
     this.sent.push({ channel, payload: args[0] });
   }
-  setWindowOpenHandler(handler: (details: { url: string }) => { action: string }): void {
+  setWindowOpenHandler(handler: (details: Electron.HandlerDetails) => Electron.WindowOpenHandlerResponse): void {
     this.windowOpenHandler = handler;
   }
   /** A page asks for a new window; true when one would open. */
   requestNewWindow(url: string): boolean {
-    return (this.windowOpenHandler?.({ url }) ?? { action: "allow" }).action === "allow";
+    const details = { url, frameName: "", features: "", disposition: "new-window", referrer: { url: this.url, policy: "default" } } as const;
+    return (this.windowOpenHandler?.(details) ?? { action: "allow" }).action === "allow";
   }
   /** The page navigates itself; true when the navigation goes ahead. */
   navigate(url: string): boolean {
@@ -345,6 +346,8 @@ export interface FakeRuntimeOptions {
   readonly appData: string;
   readonly env?: NodeJS.ProcessEnv;
   readonly appRoot?: string;
+  /** The runtime's own executable; this Node by default, which runs the server as a script. */
+  readonly execPath?: string;
   readonly isPackaged?: boolean;
   readonly version?: string;
   readonly displays?: Display[];
@@ -373,7 +376,7 @@ export class FakeDialogs {
 export class FakeDesktopRuntime implements DesktopRuntime {
   readonly app: FakeApp;
   readonly appRoot: string;
-  readonly execPath = process.execPath;
+  readonly execPath: string;
   readonly env: NodeJS.ProcessEnv;
   readonly platform: NodeJS.Platform;
   readonly windows: FakeWindow[] = [];
@@ -391,6 +394,7 @@ export class FakeDesktopRuntime implements DesktopRuntime {
   constructor(options: FakeRuntimeOptions) {
     this.app = new FakeApp(this, options.appData, options.isPackaged ?? false, options.version ?? "1.2.3");
     this.appRoot = options.appRoot ?? APP_ROOT;
+    this.execPath = options.execPath ?? process.execPath;
     this.env = options.env ?? {};
     this.platform = options.platform ?? "linux";
     this.displays = options.displays ?? [display(1, { x: 0, y: 0, width: 1920, height: 1040 }, { x: 0, y: 0, width: 1920, height: 1080 })];
