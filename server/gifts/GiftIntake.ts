@@ -14,9 +14,9 @@ import {
   receivedLifecycleDetails,
   toScoredGiftRequest,
 } from "./tikFinityGiftIntake.js";
-import type { TeamScores } from "./webhookDebugRecord.js";
 import type { WebhookDeliveryLog } from "./WebhookDeliveryLog.js";
 import type { GiftDeliveryContext } from "./webhookPayload.js";
+import type { TeamScores } from "../../src/api/snapshot/webhookDebug.js";
 
 export interface GiftIntakeSources {
   readonly pipeline: Pick<ScoredGiftPipeline, "applyScoredGift">;
