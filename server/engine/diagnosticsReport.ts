@@ -1,6 +1,7 @@
-import type { StateSnapshot } from "./stateSnapshot.js";
+import type { DiagnosticsReport } from "../../src/api/DiagnosticsReport.js";
+import type { StateSnapshot } from "../../src/api/StateSnapshot.js";
 
-export const DIAGNOSTICS_FORMAT = "varkonde-diagnostics";
+export const DIAGNOSTICS_FORMAT: DiagnosticsReport["format"] = "varkonde-diagnostics";
 
 export interface RuntimeFacts {
   readonly platform: string;
@@ -12,8 +13,7 @@ export function readRuntimeFacts(): RuntimeFacts {
   return { platform: process.platform, runtimeVersion: process.version, uptimeSeconds: Math.round(process.uptime()) };
 }
 
-/** The support report: one snapshot's facts a helper needs, with no win-trigger address in it. */
-export function buildDiagnosticsReport(snapshot: StateSnapshot, runtime: RuntimeFacts, now = new Date()) {
+export function buildDiagnosticsReport(snapshot: StateSnapshot, runtime: RuntimeFacts, now = new Date()): DiagnosticsReport {
   const { settings, tikFinity } = snapshot;
   return {
     format: DIAGNOSTICS_FORMAT,
@@ -43,5 +43,3 @@ export function buildDiagnosticsReport(snapshot: StateSnapshot, runtime: Runtime
     },
   };
 }
-
-export type DiagnosticsReport = ReturnType<typeof buildDiagnosticsReport>;

@@ -2,13 +2,14 @@ import { GAME_CONFIG, WIN_GOAL_PRESETS, type Settings } from "../../src/config/g
 import type { GameState } from "../../src/game/VarkondeGame.js";
 import type { TikFinityConnectionStatus } from "../../src/input/TikFinityWebSocketSource.js";
 import type { ServerRuntimeSettings } from "../settings/ServerRuntimeSettings.js";
-import { buildDiagnosticsReport, readRuntimeFacts, type DiagnosticsReport } from "./diagnosticsReport.js";
+import { buildDiagnosticsReport, readRuntimeFacts } from "./diagnosticsReport.js";
 import { getEffectiveWinGoalCoins } from "./experiences/effectiveWinGoal.js";
 import { buildGoalDisplay } from "./goalDisplay.js";
 import type { MatchTimeline } from "./MatchTimeline.js";
 import type { RoundFlow } from "./RoundFlow.js";
 import type { ViewerLeaderboard } from "./ViewerLeaderboard.js";
-import type { SnapshotConfig } from "../../src/api/StateSnapshot.js";
+import type { DiagnosticsReport } from "../../src/api/DiagnosticsReport.js";
+import type { SnapshotConfig, StateSnapshot } from "../../src/api/StateSnapshot.js";
 import type { ExperienceSnapshot } from "../../src/api/snapshot/experience.js";
 import type { GoalDisplay } from "../../src/api/snapshot/round.js";
 import type { SmartEventsSnapshot } from "../../src/api/snapshot/smartEvents.js";
@@ -37,7 +38,7 @@ export interface StateSnapshotSources {
 export class StateSnapshotBuilder {
   constructor(private readonly sources: StateSnapshotSources) {}
 
-  getSnapshot() {
+  getSnapshot(): StateSnapshot {
     const { sources } = this;
     const state = sources.game.getState();
     const settings = sources.runtimeSettings.getSettings();
@@ -84,5 +85,3 @@ export class StateSnapshotBuilder {
     };
   }
 }
-
-export type StateSnapshot = ReturnType<StateSnapshotBuilder["getSnapshot"]>;

@@ -1,4 +1,4 @@
-import { isStateSnapshot, type StateSnapshot } from "./stateSnapshot.js";
+import { isStateSnapshot, type StateSnapshot } from "../api/StateSnapshot.js";
 
 export type SnapshotListener = (snapshot: StateSnapshot) => void;
 export type ErrorListener = (error: Error, path: string) => void;

@@ -1,12 +1,15 @@
+import type { GoalDisplay, MatchSnapshot, RoundSnapshot } from "../api/snapshot/round.js";
+import type { StateSnapshot } from "../api/StateSnapshot.js";
 import { TEAM, type TeamId } from "../config/teams.js";
 import type { GameState } from "../game/VarkondeGame.js";
-import type { GoalDisplay, MatchSnapshot, PageSettings, RoundSnapshot, StateSnapshot } from "../client/stateSnapshot.js";
 import { getElements, type OverlayElements } from "./overlayElements.js";
 import { OVERLAY_DEFAULT_SETTINGS } from "./overlayDefaultSettings.js";
 import { formatCoins, getChallengeText, getSideValueSize, getTextSize, LEAD_TEXT_SIZE_STEPS, TEAM_LABEL_SIZE_STEPS } from "./scoreboardText.js";
 import { getAuthoritativeDisplayPercent, getMarkerEdge } from "./territoryPosition.js";
 
+// A page renders whatever arrives: any part of a snapshot may be missing (an older or newer server).
 type RenderedState = Partial<GameState>;
+type PageSettings = Readonly<Record<string, unknown>>;
 
 const EFFECT_CLASS_PREFIX = "effect-";
 const TIED_TEXT = "TIED";
@@ -29,7 +32,8 @@ const TIMED_SHELL_ATTRIBUTES = ["data-lucky-side-team", "data-pull-size", "data-
 
 function scoringRecordId(round: RoundSnapshot | null | undefined): string | null {
   const record = round?.lastScoringModifier;
-  return record?.reactionId ?? record?.eventId ?? null;
+  // The scoring experience writes these ids as text.
+  return (record?.reactionId ?? record?.eventId ?? null) as string | null;
 }
 
 function winnerOf(state: RenderedState): TeamId | null {
