@@ -131,7 +131,10 @@ export class BattleServer {
     // Not connected here: only the connect and reconnect routes open the feed.
     this.tikFinity = new TikFinityWebSocketSource({
       url: environment.tikFinityWebSocketUrl ?? settings.tikFinityWebSocketUrl,
-      onGift: (gift) => this.tikFinity.updateLastEventResult(this.giftIntake.applyFeedGift(gift)),
+      onGift: (gift) => {
+        const result = this.giftIntake.applyFeedGift(gift);
+        if (result) this.tikFinity.updateLastEventResult(result);
+      },
       onStatusChange: broadcast,
     });
     this.snapshots = new StateSnapshotBuilder({
@@ -146,6 +149,7 @@ export class BattleServer {
       getWebhookDebug: () => this.webhookLog.getWebhookDebug(),
       getRecentWebhookEvents: () => this.webhookLog.getRecentWebhookEvents(),
       getTikFinityStatus: () => this.tikFinity.getStatus(),
+      getLastHistoryWriteError: () => this.historyStore.writeStatus.lastWriteError,
     });
     this.game.subscribe((state) => this.onGameChange(state));
     this.runtimeSettings.subscribe(() => this.onSettingsChange());

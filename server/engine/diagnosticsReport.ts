@@ -1,4 +1,5 @@
 import type { DiagnosticsReport } from "../../src/api/DiagnosticsReport.js";
+import type { HistoryWriteError } from "../../src/api/history/dataReplies.js";
 import type { StateSnapshot } from "../../src/api/StateSnapshot.js";
 
 export const DIAGNOSTICS_FORMAT: DiagnosticsReport["format"] = "varkonde-diagnostics";
@@ -9,12 +10,19 @@ export interface RuntimeFacts {
   readonly uptimeSeconds: number;
 }
 
+/** What the report tells beside the snapshot. */
+export interface DiagnosticsFacts {
+  readonly runtime: RuntimeFacts;
+  readonly lastHistoryWriteError: HistoryWriteError | null;
+}
+
 export function readRuntimeFacts(): RuntimeFacts {
   return { platform: process.platform, runtimeVersion: process.version, uptimeSeconds: Math.round(process.uptime()) };
 }
 
-export function buildDiagnosticsReport(snapshot: StateSnapshot, runtime: RuntimeFacts, now = new Date()): DiagnosticsReport {
+export function buildDiagnosticsReport(snapshot: StateSnapshot, facts: DiagnosticsFacts, now = new Date()): DiagnosticsReport {
   const { settings, tikFinity } = snapshot;
+  const { runtime } = facts;
   return {
     format: DIAGNOSTICS_FORMAT,
     generatedAt: now.toISOString(),
@@ -40,6 +48,7 @@ export function buildDiagnosticsReport(snapshot: StateSnapshot, runtime: Runtime
       winTrigger: snapshot.winTrigger,
       tikFinityConnectionState: tikFinity.connectionState,
       tikFinityError: tikFinity.lastError ?? null,
+      lastHistoryWriteError: facts.lastHistoryWriteError,
     },
   };
 }

@@ -9,6 +9,7 @@ import type { MatchTimeline } from "./MatchTimeline.js";
 import type { RoundFlow } from "./RoundFlow.js";
 import type { ViewerLeaderboard } from "./ViewerLeaderboard.js";
 import type { DiagnosticsReport } from "../../src/api/DiagnosticsReport.js";
+import type { HistoryWriteError } from "../../src/api/history/dataReplies.js";
 import type { SnapshotConfig, StateSnapshot } from "../../src/api/StateSnapshot.js";
 import type { ExperienceSnapshot } from "../../src/api/snapshot/experience.js";
 import type { GoalDisplay } from "../../src/api/snapshot/round.js";
@@ -32,6 +33,7 @@ export interface StateSnapshotSources {
   getWebhookDebug(): WebhookDebugRecord;
   getRecentWebhookEvents(): readonly RecentWebhookEvent[];
   getTikFinityStatus(): TikFinityConnectionStatus;
+  getLastHistoryWriteError(): HistoryWriteError | null;
 }
 
 /** The whole state as pages see it, keys in the order pages and integrations expect. */
@@ -73,7 +75,10 @@ export class StateSnapshotBuilder {
   }
 
   getDiagnostics(): DiagnosticsReport {
-    return buildDiagnosticsReport(this.getSnapshot(), readRuntimeFacts());
+    return buildDiagnosticsReport(this.getSnapshot(), {
+      runtime: readRuntimeFacts(),
+      lastHistoryWriteError: this.sources.getLastHistoryWriteError(),
+    });
   }
 
   private getConfig(settings: Settings): SnapshotConfig {

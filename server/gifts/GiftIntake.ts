@@ -4,6 +4,7 @@ import { logGiftLifecycle } from "../engine/giftLifecycleLog.js";
 import type { ScoredGiftPipeline, ScoredGiftResult } from "../engine/ScoredGiftPipeline.js";
 import type { ViewerLeaderboard } from "../engine/ViewerLeaderboard.js";
 import type { GiftEventDedupStore } from "./GiftEventDedupStore.js";
+import { FeedGiftStreaks } from "./FeedGiftStreaks.js";
 import type { GiftMapping } from "./giftMappingLookup.js";
 import type { GiftPayload } from "./payloadFields.js";
 import { prepareMappedGift, prepareTestGift } from "./testGiftIntake.js";
@@ -12,7 +13,9 @@ import {
   feedGiftDelivery,
   readTikFinityGift,
   receivedLifecycleDetails,
+  SCORING_REASON,
   toScoredGiftRequest,
+  type TikFinityGiftIntake,
 } from "./tikFinityGiftIntake.js";
 import type { WebhookDeliveryLog } from "./WebhookDeliveryLog.js";
 import type { GiftDeliveryContext } from "./webhookPayload.js";
@@ -44,6 +47,9 @@ export interface MappedGiftOutcome {
 
 /** The four doors gifts come in by: the webhook, the TikFinity feed, the mapped test gift and the test gift. */
 export class GiftIntake {
+  // A streak that lost its end message scores at its time-out, outside any feed message.
+  private readonly feedStreaks = new FeedGiftStreaks((gift) => void this.scoreFeedGift(gift));
+
   constructor(private readonly sources: GiftIntakeSources) {}
 
   /** A webhook or feed delivery: de-duplicated, mapped, scored, logged and added to the leaderboard. */
@@ -52,12 +58,7 @@ export class GiftIntake {
     const intake = readTikFinityGift(payload, context, this.sources.getGiftMappings());
     const { fingerprint } = intake.canonical;
     const receivedAt = new Date().toISOString();
-    if (dedupStore.isDuplicate(fingerprint)) {
-      logGiftLifecycle("duplicate rejected", intake.eventId, duplicateLifecycleDetails(intake));
-      deliveryLog.recordDuplicate(intake, this.sources.getTeamScoreSnapshot(), receivedAt);
-      broadcast();
-      return { mapping: intake.mapping, pointsApplied: 0, isDuplicate: true };
-    }
+    if (dedupStore.isDuplicate(fingerprint)) return this.rejectDuplicate(intake, SCORING_REASON.duplicate, receivedAt);
     logGiftLifecycle("received", intake.eventId, receivedLifecycleDetails(intake));
     // The pipeline remembers what it takes; a retry of a gift that never reaches it must still be a duplicate.
     if (!intake.hasScoringTarget) dedupStore.remember(fingerprint);
@@ -75,11 +76,37 @@ export class GiftIntake {
     return { mapping: intake.mapping, pointsApplied: result.pointsApplied };
   }
 
-  /** A gift of the TikFinity feed; the outcome goes back to the feed client's status. */
-  applyFeedGift(gift: TikFinitySocketGift): TikFinityGiftResult {
+  /**
+   * A gift of the TikFinity feed; the outcome goes back to the feed client's status. Streak progress
+   * scores nothing and gives null: the status and the debug record show it as received.
+   */
+  applyFeedGift(gift: TikFinitySocketGift): TikFinityGiftResult | null {
+    const decision = this.feedStreaks.take(gift);
+    if (decision === "score") return this.scoreFeedGift(gift);
+    const { payload, context } = feedGiftDelivery(gift);
+    const intake = readTikFinityGift(payload, context, this.sources.getGiftMappings());
+    const receivedAt = new Date().toISOString();
+    if (decision === "repeat") {
+      const { mapping } = this.rejectDuplicate(intake, SCORING_REASON.streakRepeat, receivedAt);
+      return { mapping, pointsApplied: 0, scoringDisabled: false };
+    }
+    this.sources.deliveryLog.recordStreakProgress(intake, this.sources.getTeamScoreSnapshot(), receivedAt);
+    this.sources.broadcast();
+    return null;
+  }
+
+  private scoreFeedGift(gift: TikFinitySocketGift): TikFinityGiftResult {
     const { payload, context } = feedGiftDelivery(gift);
     const { mapping, pointsApplied } = this.applyTikFinityGift(payload, context);
     return { mapping, pointsApplied, scoringDisabled: false };
+  }
+
+  /** Nothing is scored, and nothing goes to the history or the leaderboard. */
+  private rejectDuplicate(intake: TikFinityGiftIntake, reason: string, receivedAt: string): TikFinityGiftOutcome {
+    logGiftLifecycle("duplicate rejected", intake.eventId, duplicateLifecycleDetails(intake));
+    this.sources.deliveryLog.recordDuplicate(intake, this.sources.getTeamScoreSnapshot(), receivedAt, reason);
+    this.sources.broadcast();
+    return { mapping: intake.mapping, pointsApplied: 0, isDuplicate: true };
   }
 
   /** One unit of the enabled mapping for the name, as a test; null when none matches. */

@@ -1,4 +1,11 @@
-import { buildWebhookDebugRecord, INITIAL_WEBHOOK_DEBUG_RECORD, layDuplicateOverDebugRecord, toRecentWebhookEvent, type DeliveryOutcome } from "./webhookDebugRecord.js";
+import {
+  buildStreakProgressRecord,
+  buildWebhookDebugRecord,
+  INITIAL_WEBHOOK_DEBUG_RECORD,
+  layDuplicateOverDebugRecord,
+  toRecentWebhookEvent,
+  type DeliveryOutcome,
+} from "./webhookDebugRecord.js";
 import { freezeAsStableJson } from "../http/jsonText.js";
 import type { TikFinityGiftIntake } from "./tikFinityGiftIntake.js";
 import type { RecentWebhookEvent, TeamScores, WebhookDebugRecord, WrittenWebhookDebugRecord } from "../../src/api/snapshot/webhookDebug.js";
@@ -20,8 +27,13 @@ export class WebhookDeliveryLog {
     this.write(buildWebhookDebugRecord(intake, outcome, resultingScore, receivedAt));
   }
 
-  recordDuplicate(intake: TikFinityGiftIntake, resultingScore: TeamScores, receivedAt: string): void {
-    this.write(layDuplicateOverDebugRecord(this.debugRecord, intake, resultingScore, receivedAt));
+  recordDuplicate(intake: TikFinityGiftIntake, resultingScore: TeamScores, receivedAt: string, scoringReason?: string): void {
+    this.write(layDuplicateOverDebugRecord(this.debugRecord, intake, resultingScore, receivedAt, scoringReason));
+  }
+
+  /** Debug record only: a long streak would otherwise push every other delivery out of the recent log. */
+  recordStreakProgress(intake: TikFinityGiftIntake, resultingScore: TeamScores, receivedAt: string): void {
+    this.debugRecord = buildStreakProgressRecord(intake, resultingScore, receivedAt);
   }
 
   getWebhookDebug(): WebhookDebugRecord {

@@ -26,6 +26,8 @@ export const DEFAULT_WEBHOOK_GIFT_NAME = "TikFinity Gift";
 export const SCORING_REASON = Object.freeze({
   unmapped: "Gift is unmapped/disabled or missing valid webhook team/points.",
   duplicate: "Duplicate gift event (matched by transport-independent fingerprint).",
+  streakProgress: "Gift streak in progress: it scores once, with its final count, when the streak ends.",
+  streakRepeat: "Gift streak already scored: repeated or late end of the streak.",
 });
 
 function appliedWebhookReason(giftUnits: number, pointsPerUnit: number): string {

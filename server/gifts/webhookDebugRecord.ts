@@ -64,12 +64,24 @@ export function buildWebhookDebugRecord(
   };
 }
 
+/** Streak progress as received: its running count, nothing scored yet. */
+export function buildStreakProgressRecord(intake: TikFinityGiftIntake, resultingScore: TeamScores, receivedAt: string): WrittenWebhookDebugRecord {
+  return {
+    ...buildWebhookDebugRecord(intake, null, resultingScore, receivedAt),
+    effectiveRepeatCount: 0,
+    scoringReason: SCORING_REASON.streakProgress,
+    team: null,
+    basePoints: 0,
+  };
+}
+
 /** A duplicate keeps the previous delivery's other fields and lays its own over them. */
 export function layDuplicateOverDebugRecord(
   previous: WebhookDebugRecord,
   intake: TikFinityGiftIntake,
   resultingScore: TeamScores,
   receivedAt: string,
+  scoringReason: string = SCORING_REASON.duplicate,
 ): WrittenWebhookDebugRecord {
   return {
     ...previous,
@@ -80,7 +92,7 @@ export function layDuplicateOverDebugRecord(
     effectiveRepeatCount: 0,
     ignoredDuplicate: true,
     dedupeDecision: "duplicate",
-    scoringReason: SCORING_REASON.duplicate,
+    scoringReason,
     mapped: intake.mapping !== null,
     pointsApplied: 0,
     basePoints: 0,

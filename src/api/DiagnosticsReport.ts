@@ -1,5 +1,6 @@
 import type { Settings } from "../config/gameConfig.js";
 import type { TikFinityConnectionState } from "../input/TikFinityWebSocketSource.js";
+import type { HistoryWriteError } from "./history/dataReplies.js";
 import type { StateSnapshot } from "./StateSnapshot.js";
 
 /** The support report: one snapshot's facts a helper needs, with no win-trigger address in it. */
@@ -23,5 +24,6 @@ export interface DiagnosticsReport {
     readonly winTrigger: StateSnapshot["winTrigger"];
     readonly tikFinityConnectionState: TikFinityConnectionState;
     readonly tikFinityError: string | null;
+    readonly lastHistoryWriteError: HistoryWriteError | null;
   };
 }

@@ -4,7 +4,7 @@ import type { TeamId } from "../config/teams.js";
 import type { DiagnosticsReport } from "./DiagnosticsReport.js";
 import type { HealthReply } from "./healthReply.js";
 import type { BattleDetail, BattleListPage, HistoryOverview, HistoryRecords } from "./history/battleReplies.js";
-import type { BackupResult, ClearAllResult, ClearTestResult, HistoryDatabaseFigures, HistoryStorageInfo } from "./history/dataReplies.js";
+import type { BackupResult, ClearAllResult, ClearTestResult, HistoryDatabaseFigures, HistoryStorageInfo, HistoryWriteError } from "./history/dataReplies.js";
 import type { ExperienceUsageReport, SupporterRankings } from "./history/usageReplies.js";
 import type { SmartEventFrequency } from "./snapshot/smartEvents.js";
 import type { StateSnapshot } from "./StateSnapshot.js";
@@ -173,7 +173,7 @@ export const API_ROUTES = Object.freeze({
   historyRecords: route<{ query: HistoryRangeQuery; reply: HistoryRecords }>()("GET", "/api/history/records"),
   historySupporters: route<{ query: SupportersQuery; reply: SupporterRankings }>()("GET", "/api/history/supporters"),
   historyExperiences: route<{ query: HistoryRangeQuery; reply: ExperienceUsageReport }>()("GET", "/api/history/experiences"),
-  historyDatabaseInfo: route<{ reply: HistoryDatabaseFigures & { readonly storage: HistoryStorageInfo } }>()("GET", "/api/history/database-info"),
+  historyDatabaseInfo: route<{ reply: HistoryDatabaseFigures & { readonly storage: HistoryStorageInfo; readonly lastHistoryWriteError: HistoryWriteError | null } }>()("GET", "/api/history/database-info"),
   historyExport: route<{ query: HistoryExportQuery; reply: Blob }>()("GET", "/api/history/export", "file"),
   historyBackup: route<{ body: { readonly label?: string }; reply: BackupResult }>()("POST", "/api/history/backup"),
   deleteHistoryBattle: route<{ body: { readonly confirm: true }; reply: { readonly deleted: true; readonly battleId: number } }>()(

@@ -9,6 +9,18 @@ export interface TikFinityGiftEvent {
   readonly sourceGiftId: string;
   readonly comboId: string;
   readonly rawEvent: Record<string, unknown>;
+  /** Set only on the messages of a streakable gift that say whether its streak goes on or has ended. */
+  readonly streak: GiftStreakMark | null;
+}
+
+/**
+ * TikTok sends a streakable gift (`giftType` 1) as one message per streak update with the running
+ * count, then an end message with the final count; only the end may score.
+ */
+export interface GiftStreakMark {
+  /** Sender, gift and group: the messages of one streak share it. */
+  readonly key: string;
+  readonly ended: boolean;
 }
 
 type FieldPath = readonly string[];
@@ -28,6 +40,9 @@ const DATA_EVENT_ID_PATHS: readonly FieldPath[] = [
 const MESSAGE_EVENT_ID_PATHS: readonly FieldPath[] = [["eventId"], ["id"]];
 const GIFT_ID_PATHS: readonly FieldPath[] = [["giftId"], ["gift_id"], ["gift", "id"]];
 const COMBO_ID_PATHS: readonly FieldPath[] = [["comboId"], ["combo_id"], ["groupId"], ["group_id"]];
+const SENDER_ID_PATHS: readonly FieldPath[] = [["userId"], ["user", "userId"], ["uniqueId"], ["user", "uniqueId"]];
+const STREAK_GROUP_PATHS: readonly FieldPath[] = [["groupId"], ["group_id"]];
+const STREAKABLE_GIFT_TYPE = 1;
 
 export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === "object" && value !== null && !Array.isArray(value);
@@ -51,6 +66,32 @@ function firstText(record: Record<string, unknown>, paths: readonly FieldPath[])
   return "";
 }
 
+/** Like firstText, but ids may also be numbers (TikTok's user and group ids are). */
+function firstId(record: Record<string, unknown>, paths: readonly FieldPath[]): string {
+  for (const path of paths) {
+    const value = valueAt(record, path);
+    if (typeof value === "number" && Number.isFinite(value)) return String(value);
+    if (typeof value === "string" && value.trim() !== "") return value.trim();
+  }
+  return "";
+}
+
+/** true, false, or null when the value says neither. */
+function readFlag(value: unknown): boolean | null {
+  if (value === true || value === 1 || value === "true" || value === "1") return true;
+  if (value === false || value === 0 || value === "false" || value === "0") return false;
+  return null;
+}
+
+function streakMarkOf(data: Record<string, unknown>, giftName: string, username: string): GiftStreakMark | null {
+  if (readAsNumber(data.giftType) !== STREAKABLE_GIFT_TYPE) return null;
+  const ended = readFlag(data.repeatEnd);
+  if (ended === null) return null;
+  const sender = firstId(data, SENDER_ID_PATHS) || username;
+  const gift = firstId(data, GIFT_ID_PATHS) || giftName.toLowerCase();
+  return { key: JSON.stringify([sender, gift, firstId(data, STREAK_GROUP_PATHS)]), ended };
+}
+
 function repeatCountOf(data: Record<string, unknown>): number {
   const key = REPEAT_COUNT_KEYS.find((name) => data[name] !== undefined && data[name] !== null);
   if (key === undefined) return 1;
@@ -64,13 +105,15 @@ export function normalizeTikFinityGiftEvent(message: unknown): TikFinityGiftEven
   const data = isRecord(message.data) ? message.data : {};
   const giftName = firstText(data, GIFT_NAME_PATHS);
   if (giftName === "") return null;
+  const username = firstText(data, USERNAME_PATHS);
   return {
     giftName,
     repeatCount: repeatCountOf(data),
-    username: firstText(data, USERNAME_PATHS),
+    username,
     sourceEventId: firstText(data, DATA_EVENT_ID_PATHS) || firstText(message, MESSAGE_EVENT_ID_PATHS),
     sourceGiftId: firstText(data, GIFT_ID_PATHS),
     comboId: firstText(data, COMBO_ID_PATHS),
     rawEvent: message,
+    streak: streakMarkOf(data, giftName, username),
   };
 }

@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { API_ROUTES, CLEAR_ALL_CONFIRMATION_PHRASE, pathOf, type ApiRoute } from "../../src/api/apiRoutes.js";
+import { API_ROUTES, CLEAR_ALL_CONFIRMATION_PHRASE, pathOf, type ApiRoute, type ReplyOf } from "../../src/api/apiRoutes.js";
 import type { DiagnosticsReport } from "../../src/api/DiagnosticsReport.js";
 import type { HealthReply } from "../../src/api/healthReply.js";
 import type { BattleDetail, BattleListPage, HistoryOverview, HistoryRecords } from "../../src/api/history/battleReplies.js";
-import type { BackupResult, ClearAllResult, ClearTestResult, HistoryDatabaseFigures, HistoryStorageInfo } from "../../src/api/history/dataReplies.js";
+import type { BackupResult, ClearAllResult, ClearTestResult } from "../../src/api/history/dataReplies.js";
 import type { ExperienceUsageReport, SupporterRankings } from "../../src/api/history/usageReplies.js";
 import type { StateSnapshot } from "../../src/api/StateSnapshot.js";
 import { OverlayApiClient } from "../../src/client/OverlayApiClient.js";
@@ -42,7 +42,7 @@ const REPLY_KEYS = {
     "topLeftSideSupporter", "topRightSideSupporter",
   ),
   experiences: keysOf<ExperienceUsageReport>()("range", "experiences", "mostUsedExperience"),
-  databaseInfo: keysOf<HistoryDatabaseFigures & { storage: HistoryStorageInfo }>()("schemaVersion", "databasePath", "rowCounts", "storage"),
+  databaseInfo: keysOf<ReplyOf<typeof API_ROUTES.historyDatabaseInfo>>()("schemaVersion", "databasePath", "rowCounts", "storage", "lastHistoryWriteError"),
   backup: keysOf<BackupResult>()("path", "schemaVersion", "label", "createdAt"),
   deleted: keysOf<{ deleted: true; battleId: number }>()("deleted", "battleId"),
   clearTest: keysOf<ClearTestResult>()("deletedBattles"),

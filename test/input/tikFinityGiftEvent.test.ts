@@ -10,7 +10,7 @@ describe("reading a feed message as a gift", () => {
     });
     expect(normalizeTikFinityGiftEvent(message)).toEqual({
       giftName: "Rose", repeatCount: 4, username: "Ada", sourceEventId: "ev-1", sourceGiftId: "5655", comboId: "c-9",
-      rawEvent: message,
+      rawEvent: message, streak: null,
     });
   });
 
@@ -54,6 +54,35 @@ describe("reading a feed message as a gift", () => {
     const event = normalizeTikFinityGiftEvent(gift({ giftName: "Rose", user: { uniqueId: "ada_1" }, gift: { id: "g-2" }, group_id: "grp" }));
     expect(event).toMatchObject({ username: "ada_1", sourceGiftId: "g-2", comboId: "grp" });
     expect(normalizeTikFinityGiftEvent(gift({ giftName: "Rose" }))).toMatchObject({ username: "", sourceGiftId: "", comboId: "" });
+  });
+
+  it.each([
+    { case: "progress of a streakable gift", data: { giftType: 1, repeatEnd: false }, expected: { ended: false } },
+    { case: "the end of a streak", data: { giftType: "1", repeatEnd: true }, expected: { ended: true } },
+    { case: "a gift that cannot streak", data: { giftType: 2, repeatEnd: false }, expected: null },
+    { case: "no giftType", data: { repeatEnd: false }, expected: null },
+    { case: "no repeatEnd", data: { giftType: 1 }, expected: null },
+    { case: "a repeatEnd that says neither", data: { giftType: 1, repeatEnd: "soon" }, expected: null },
+  ])("streak mark: $case", ({ data, expected }) => {
+    const streak = normalizeTikFinityGiftEvent(gift({ giftName: "Rose", ...data }))?.streak ?? null;
+    expect(streak === null ? null : { ended: streak.ended }).toEqual(expected);
+  });
+
+  it("keys a streak by sender, gift and group, falling back to the viewer name and the gift name", () => {
+    const keyOf = (data: Record<string, unknown>) => normalizeTikFinityGiftEvent(gift({ giftType: 1, repeatEnd: false, ...data }))?.streak?.key;
+    const base = { giftName: "Rose", giftId: 5655, userId: 7001, nickname: "Ada", groupId: "g-1" };
+    const keys = [
+      keyOf(base),
+      keyOf({ ...base, userId: 7002 }),
+      keyOf({ ...base, giftId: 5656 }),
+      keyOf({ ...base, groupId: "g-2" }),
+      keyOf({ giftName: "Rose", nickname: "Ada" }),
+      keyOf({ giftName: "Rose", nickname: "Bo" }),
+      keyOf({ giftName: "Lion", nickname: "Ada" }),
+    ];
+    expect(new Set(keys).size).toBe(keys.length);
+    expect(keyOf({ ...base, nickname: "Renamed" })).toBe(keys[0]);
+    expect(keyOf({ giftName: "ROSE", nickname: "Ada" })).toBe(keys[4]);
   });
 
   it.each([

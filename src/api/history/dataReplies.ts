@@ -2,7 +2,6 @@
 
 export type HistoryTableName = "battles" | "gift_events" | "experience_activations" | "battle_state_events";
 
-
 export type HistoryRowCounts = Record<HistoryTableName, number>;
 
 export interface HistoryDatabaseFigures {
@@ -38,4 +37,10 @@ export interface ClearAllResult {
   readonly backupPath: string;
   readonly deletedCounts: HistoryRowCounts;
   readonly clearedAt: string;
+}
+
+/** The last history write that failed: what SQLite said and when. */
+export interface HistoryWriteError {
+  readonly message: string;
+  readonly occurredAt: string;
 }

@@ -40,21 +40,9 @@ export type WebhookDebugRecord = WebhookDebugBase & Partial<WebhookDeliveryField
 
 export type WrittenWebhookDebugRecord = WebhookDebugBase & WebhookDeliveryFields;
 
-export interface RecentWebhookEvent {
-  readonly receivedAt: string | null;
-  readonly giftName: string | null;
-  readonly username: string | null;
-  readonly repeatCount: number;
-  readonly mapped: boolean;
-  readonly team: TeamId | null;
-  readonly pointsApplied: number;
-  readonly ignoredDuplicate: boolean;
-  readonly scoringReason: string | null;
-  readonly canonicalEventId: string;
-  readonly originalSourceId: string | number | null;
-  readonly connectionId: string | null;
-  readonly dedupeDecision: "accepted" | "duplicate";
-  readonly basePoints: number;
-  readonly experienceModifier: number;
-  readonly resultingScore: TeamScores;
-}
+/** One line of the recent deliveries list: a written record's delivery facts under the gift's name. */
+export type RecentWebhookEvent = { readonly giftName: string | null } & Pick<
+  WebhookDebugBase,
+  "receivedAt" | "username" | "repeatCount" | "mapped" | "team" | "pointsApplied" | "ignoredDuplicate" | "scoringReason"
+> &
+  Omit<WebhookDeliveryFields, "eventId">;
