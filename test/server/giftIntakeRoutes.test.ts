@@ -3,6 +3,7 @@ import { EventStreamClient } from "../support/eventStream.js";
 import { rawRequest } from "../support/rawRequest.js";
 import { serverProcessesPerTest, type ServerProcess } from "../support/serverProcess.js";
 import { FakeTikFinityFeed } from "../support/tikFinityFeed.js";
+import { CUT_MARK, PAYLOAD_DISPLAY_MAX_CHARACTERS, PAYLOAD_DISPLAY_MAX_DEPTH } from "../../server/gifts/payloadDisplayText.js";
 
 interface Snapshot {
   state: { blueCoins: number; redCoins: number; winner: string | null };
@@ -28,6 +29,13 @@ async function webhook(server: ServerProcess, query: string, init?: RequestInit,
 
 function postJson(body: unknown): RequestInit {
   return { method: "POST", headers: { "Content-Type": "application/json" }, body: JSON.stringify(body) };
+}
+
+/** The length of the longest text anywhere in a reply. */
+function longestText(value: unknown): number {
+  if (typeof value === "string") return value.length;
+  if (value === null || typeof value !== "object") return 0;
+  return Math.max(0, ...Object.values(value).map(longestText));
 }
 
 function lifecycleStages(server: ServerProcess, eventId: unknown): string[] {
@@ -59,6 +67,38 @@ describe("gift webhook over HTTP", () => {
     // Only the last delivery's raw payload keeps the long texts whole; nothing repeats them.
     const rawPayload = JSON.stringify(second.webhookDebug.rawPayload).length;
     expect(JSON.stringify(second).length - rawPayload - before).toBeLessThan(20_000);
+  });
+
+  it("cuts every id and text at intake, keeps ids that differ only past the cut apart, and bounds the shown payload", async () => {
+    const server = await start();
+    const before = JSON.stringify((await server.json("/api/state")).body).length;
+    const longId = "i".repeat(300_000);
+    const delivery = (idEnd: string) => ({
+      giftName: "Rose", team: "red", points: 5, username: "ada", value2: "t".repeat(100_000),
+      eventId: longId + idEnd, connectionId: "c".repeat(100_000), comboId: "k".repeat(100_000),
+    });
+    await webhook(server, "", postJson(delivery("1")));
+    const second = await webhook(server, "", postJson(delivery("2")));
+    const repeated = await webhook(server, "", postJson(delivery("1")));
+    expect(second.state.redCoins).toBe(10);
+    expect(repeated.state.redCoins).toBe(10);
+    expect(repeated.webhookDebug).toMatchObject({ dedupeDecision: "duplicate", scoringReason: DUPLICATE });
+    expect(second.webhookDebug).toMatchObject({ originalSourceId: "i".repeat(100), connectionId: "c".repeat(100), text: "t".repeat(100) });
+    expect(String(second.webhookDebug.rawPayload).length).toBeLessThanOrEqual(PAYLOAD_DISPLAY_MAX_CHARACTERS + 1);
+    expect(String(second.webhookDebug.rawPayload).endsWith(CUT_MARK)).toBe(true);
+    expect(JSON.stringify(repeated).length - before).toBeLessThan(PAYLOAD_DISPLAY_MAX_CHARACTERS + 30_000);
+    expect(longestText(repeated)).toBeLessThanOrEqual(PAYLOAD_DISPLAY_MAX_CHARACTERS + 1);
+  });
+
+  it("answers a gift with a 200,000-deep body with its snapshot, so the sender does not retry a gift that landed", async () => {
+    const server = await start();
+    const depth = 200_000;
+    const body = `{"giftName":"Rose","team":"blue","points":2,"deep":${"[".repeat(depth)}${"]".repeat(depth)}}`;
+    const reply = await webhook(server, "", { method: "POST", headers: { "Content-Type": "application/json" }, body });
+    expect(reply.state.blueCoins).toBe(2);
+    expect(reply.webhookDebug).toMatchObject({ pointsApplied: 2, dedupeDecision: "accepted" });
+    expect(String(reply.webhookDebug.rawPayload)).toContain(`${"[".repeat(PAYLOAD_DISPLAY_MAX_DEPTH - 1)}"${CUT_MARK}"]`);
+    expect((await server.json<Snapshot>("/api/state")).body.state.blueCoins).toBe(2);
   });
 
   it.each(["/api/gift-webhook", "/api/tikfinity/gift"])("%s scores points times quantity for the requested side and logs the delivery", async (path) => {
