@@ -1,7 +1,7 @@
 // One build for everything: the server compiled by tsc into dist/, and a web root
 // (dist/web) holding exactly what browsers may fetch, at the paths the pages use.
 import { execFileSync } from "node:child_process";
-import { cpSync, existsSync, mkdirSync, readdirSync, rmSync, statSync, writeFileSync } from "node:fs";
+import { cpSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import * as esbuild from "esbuild";
@@ -10,9 +10,15 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 const dist = path.join(root, "dist");
 const webRoot = path.join(dist, "web");
 const stampFile = path.join(dist, ".build-stamp");
+// Pages ask for their style sheet and entry module with this tag as a query, so a new
+// build is never mixed with cached files of an older one.
+const BUILD_TAG_PLACEHOLDER = /__BUILD_TAG__/g;
+const buildTag = Date.now().toString(36);
+// The community invite behind the control page's Discord links.
+const DISCORD_INVITE_URL = process.env.VARK_DISCORD_INVITE_URL ?? "https://discord.gg/varkonde";
 
 // Page entry modules, bundled to /scripts/<name>.js.
-const PAGE_ENTRIES = ["overlay", "streamer-hud-settings", "control", "gift-display", "leaderboard"];
+const PAGE_ENTRIES = ["overlay", "streamer-hud-settings", "control", "quorvel-links", "gift-display", "leaderboard"];
 const SOURCE_ROOTS = ["server", "src", "gifts", "assets", "package.json", "tsconfig.json", "tsconfig.server.json", "scripts/build.mjs"];
 
 function newestMtime(target) {
@@ -36,7 +42,9 @@ function copyWebFiles() {
   rmSync(webRoot, { recursive: true, force: true });
   mkdirSync(path.join(webRoot, "src"), { recursive: true });
   for (const name of readdirSync(root)) {
-    if (name.endsWith(".html")) cpSync(path.join(root, name), path.join(webRoot, name));
+    if (name.endsWith(".html")) {
+      writeFileSync(path.join(webRoot, name), readFileSync(path.join(root, name), "utf8").replace(BUILD_TAG_PLACEHOLDER, buildTag));
+    }
   }
   for (const name of readdirSync(path.join(root, "src"))) {
     if (name.endsWith(".css")) cpSync(path.join(root, "src", name), path.join(webRoot, "src", name));
@@ -60,6 +68,7 @@ async function bundlePages() {
     target: "es2022",
     sourcemap: true,
     logLevel: "warning",
+    define: { VARK_DISCORD_INVITE_URL: JSON.stringify(DISCORD_INVITE_URL) },
   });
 }
 

@@ -156,6 +156,7 @@ export class BattleServer {
       getWebhookDebug: () => this.webhookLog.getWebhookDebug(),
       getRecentWebhookEvents: () => this.webhookLog.getRecentWebhookEvents(),
       getTikFinityStatus: () => this.tikFinity.getStatus(),
+      getLastHistoryWriteError: () => this.historyStore.writeStatus.lastWriteError,
     });
     this.game.subscribe((state) => this.onGameChange(state));
     this.runtimeSettings.subscribe(() => this.onSettingsChange());

@@ -158,7 +158,8 @@ export class ScoredGiftPipeline {
       if (!landed || landed === before.lastGift) return null;
       const metadata = this.describePull(gift, scoring, landed);
       const firstPull = !before.winner && !pulls.matchStarted;
-      if (firstPull) this.startBattle(gift, landed);
+      // A round whose battle failed to open, or lost its row to a delete, tries again with this pull.
+      if (firstPull || !history.hasActiveBattle()) this.startBattle(gift, landed);
       roundFlow.handleLandedPull(team, finalPoints, giftTimeMs(landed));
       return { landed, metadata, firstPull };
     });

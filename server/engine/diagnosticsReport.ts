@@ -1,3 +1,4 @@
+import type { HistoryWriteError } from "../history/HistoryWriteStatus.js";
 import type { StateSnapshot } from "./stateSnapshot.js";
 
 export const DIAGNOSTICS_FORMAT = "varkonde-diagnostics";
@@ -8,13 +9,20 @@ export interface RuntimeFacts {
   readonly uptimeSeconds: number;
 }
 
+/** What the report tells beside the snapshot. */
+export interface DiagnosticsFacts {
+  readonly runtime: RuntimeFacts;
+  readonly lastHistoryWriteError: HistoryWriteError | null;
+}
+
 export function readRuntimeFacts(): RuntimeFacts {
   return { platform: process.platform, runtimeVersion: process.version, uptimeSeconds: Math.round(process.uptime()) };
 }
 
 /** The support report: one snapshot's facts a helper needs, with no win-trigger address in it. */
-export function buildDiagnosticsReport(snapshot: StateSnapshot, runtime: RuntimeFacts, now = new Date()) {
+export function buildDiagnosticsReport(snapshot: StateSnapshot, facts: DiagnosticsFacts, now = new Date()) {
   const { settings, tikFinity } = snapshot;
+  const { runtime } = facts;
   return {
     format: DIAGNOSTICS_FORMAT,
     generatedAt: now.toISOString(),
@@ -40,6 +48,7 @@ export function buildDiagnosticsReport(snapshot: StateSnapshot, runtime: Runtime
       winTrigger: snapshot.winTrigger,
       tikFinityConnectionState: tikFinity.connectionState,
       tikFinityError: tikFinity.lastError ?? null,
+      lastHistoryWriteError: facts.lastHistoryWriteError,
     },
   };
 }

@@ -20,6 +20,8 @@ export interface ActivationEndRecord {
 /** The calls the manual switch and the Battle Director make into the battle history recorder. */
 export interface ExperienceHistoryRecorder {
   startSmartEventActivation(record: SmartEventActivationRecord): number | null;
+  /** A Director event resumed after a restart: its row opens with the next battle. */
+  resumeSmartEventActivation(record: SmartEventActivationRecord): number | null;
   endSmartEventActivation(record: ActivationEndRecord): boolean;
   startManualActivation(record: ManualActivationRecord): number | null;
   endManualActivation(record: ActivationEndRecord): boolean;

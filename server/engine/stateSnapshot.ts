@@ -1,6 +1,7 @@
 import { GAME_CONFIG, WIN_GOAL_PRESETS, type Settings } from "../../src/config/gameConfig.js";
 import type { GameState } from "../../src/game/VarkondeGame.js";
 import type { TikFinityConnectionStatus } from "../../src/input/TikFinityWebSocketSource.js";
+import type { HistoryWriteError } from "../history/HistoryWriteStatus.js";
 import type { RecentWebhookEvent, WebhookDebugRecord } from "../gifts/webhookDebugRecord.js";
 import type { ServerRuntimeSettings } from "../settings/ServerRuntimeSettings.js";
 import { buildDiagnosticsReport, readRuntimeFacts, type DiagnosticsReport } from "./diagnosticsReport.js";
@@ -36,6 +37,7 @@ export interface StateSnapshotSources {
   getWebhookDebug(): WebhookDebugRecord;
   getRecentWebhookEvents(): readonly RecentWebhookEvent[];
   getTikFinityStatus(): TikFinityConnectionStatus;
+  getLastHistoryWriteError(): HistoryWriteError | null;
 }
 
 /** The whole state as pages see it, keys in the order pages and integrations expect. */
@@ -77,7 +79,10 @@ export class StateSnapshotBuilder {
   }
 
   getDiagnostics(): DiagnosticsReport {
-    return buildDiagnosticsReport(this.getSnapshot(), readRuntimeFacts());
+    return buildDiagnosticsReport(this.getSnapshot(), {
+      runtime: readRuntimeFacts(),
+      lastHistoryWriteError: this.sources.getLastHistoryWriteError(),
+    });
   }
 
   private getConfig(settings: Settings): SnapshotConfig {

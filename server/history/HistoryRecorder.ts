@@ -93,6 +93,9 @@ export class HistoryRecorder {
   private readonly logger: HistoryLogger;
   private openBattle: OpenBattle | null = null;
   private lastFinishedBattleId: number | null = null;
+  /** A Director event resumed after a restart, waiting for a battle to hold its row. */
+  private resumedSmartEvent: SmartEventActivationStartFields | null = null;
+  private seenBattleRemovals = 0;
 
   constructor(
     private readonly historyStore: HistoryStore,
@@ -103,16 +106,18 @@ export class HistoryRecorder {
   }
 
   hasActiveBattle(): boolean {
-    return this.openBattle !== null;
+    return this.currentBattle() !== null;
   }
 
   startBattle(fields: StartBattleFields): number {
-    if (this.openBattle) {
+    const open = this.currentBattle();
+    if (open) {
       this.logger.warn?.("HistoryRecorder.startBattle() called with a battle already active; ignoring.");
-      return this.openBattle.id;
+      return open.id;
     }
+    const resumed = this.resumedSmartEvent;
     try {
-      return this.historyStore.transaction(() => {
+      const id = this.writeTransaction(() => {
         const id = this.writer.insertBattle({
           startedAt: fields.occurredAt,
           winGoalCoins: fields.winGoalCoins,
@@ -121,15 +126,15 @@ export class HistoryRecorder {
         });
         this.openBattle = { id, startedAt: fields.occurredAt, isTest: fields.isTest === true, smartEventActivation: null, manualActivation: null };
         // A manual experience that spans a battle boundary gets a fresh row from this battle's start.
-        if (fields.activeManualExperienceId) {
-          this.startManualActivation({
-            experienceId: fields.activeManualExperienceId,
-            occurredAt: fields.occurredAt,
-            selectedTeam: fields.activeManualExperienceSelectedTeam,
-          });
+        const manualId = fields.activeManualExperienceId;
+        if (manualId) {
+          this.startActivation("manualActivation", { experienceId: manualId, occurredAt: fields.occurredAt, selectedTeam: fields.activeManualExperienceSelectedTeam }, "manual");
         }
+        if (resumed) this.startActivation("smartEventActivation", { ...resumed, occurredAt: fields.occurredAt }, resumed.activationSource);
         return id;
       });
+      this.resumedSmartEvent = null;
+      return id;
     } catch (error) {
       // The battle row was rolled back with the rest, so no cursor may point at it.
       this.openBattle = null;
@@ -138,10 +143,10 @@ export class HistoryRecorder {
   }
 
   finishBattle(fields: FinishBattleFields): boolean {
-    const battle = this.openBattle;
+    const battle = this.currentBattle();
     if (!battle) return false;
     try {
-      this.historyStore.transaction(() => {
+      this.writeTransaction(() => {
         this.closeOpenActivations(battle.id, fields.occurredAt);
         const rollUp = this.writer.summarizeBattleForFinish(battle.id, fields.winnerTeam ?? null);
         this.writer.updateBattle(battle.id, {
@@ -172,13 +177,16 @@ export class HistoryRecorder {
 
   recordGiftEvent(fields: GiftEventFields): GiftInsertResult | null {
     const status = fields.status ?? "accepted";
-    const battle = this.openBattle;
+    const battle = this.currentBattle();
     const battleId = battle ? battle.id : status === "accepted" ? null : this.lastFinishedBattleId;
-    if (battleId === null) return null;
+    if (battleId === null) {
+      this.logger.warn?.(`History: ${status} gift "${fields.giftName}" of ${fields.occurredAt} was not recorded: no battle is open.`);
+      return null;
+    }
     // An ignored gift may name a side that does not exist; the row is kept without one.
     const team = status !== "accepted" && !isTeamId(fields.team) ? null : fields.team;
     const realGiftInTestBattle = battle !== null && battle.isTest && fields.isTest !== true;
-    const result = this.historyStore.transaction(() => {
+    const result = this.writeTransaction(() => {
       if (realGiftInTestBattle) this.writer.updateBattle(battleId, { isTest: false });
       return this.writer.insertGiftEvent({ ...fields, battleId, status, team, rawMetadata: null });
     });
@@ -187,24 +195,38 @@ export class HistoryRecorder {
   }
 
   recordStateEvent(fields: StateEventFields): number | null {
-    const battle = this.openBattle;
+    const battle = this.currentBattle();
     if (!battle) return null;
-    return this.writer.insertBattleStateEvent({
-      battleId: battle.id,
-      occurredAt: fields.occurredAt,
-      type: fields.type,
-      team: fields.team,
-      numericValue: fields.numericValue,
-      metadata: fields.metadata === undefined || fields.metadata === null ? null : JSON.stringify(fields.metadata),
-      isTest: fields.isTest ?? battle.isTest,
-    });
+    return this.write(() =>
+      this.writer.insertBattleStateEvent({
+        battleId: battle.id,
+        occurredAt: fields.occurredAt,
+        type: fields.type,
+        team: fields.team,
+        numericValue: fields.numericValue,
+        metadata: fields.metadata === undefined || fields.metadata === null ? null : JSON.stringify(fields.metadata),
+        isTest: fields.isTest ?? battle.isTest,
+      }),
+    );
   }
 
   startSmartEventActivation(fields: SmartEventActivationStartFields): number | null {
+    this.resumedSmartEvent = null;
     return this.startActivation("smartEventActivation", fields, fields.activationSource);
   }
 
+  /**
+   * A Director event resumed after a restart. The earlier run's battle was closed at start, so the
+   * event's row opens with the next battle, from that battle's start.
+   */
+  resumeSmartEventActivation(fields: SmartEventActivationStartFields): number | null {
+    if (this.currentBattle()) return this.startSmartEventActivation(fields);
+    this.resumedSmartEvent = { ...fields };
+    return null;
+  }
+
   endSmartEventActivation(fields: ActivationEndFields): boolean {
+    this.resumedSmartEvent = null;
     return this.endActivation("smartEventActivation", fields.occurredAt);
   }
 
@@ -220,7 +242,7 @@ export class HistoryRecorder {
   reconcileInterruptedBattles(): number {
     const openRows = this.writer.findOpenBattles();
     for (const row of openRows) {
-      const endedAt = this.historyStore.transaction(() => {
+      const endedAt = this.writeTransaction(() => {
         // The newest time recorded for the battle is the best guess of when it stopped.
         const latest = this.writer.getLatestRecordedTime(row.id);
         const end = latest !== null && latest > row.started_at ? latest : row.started_at;
@@ -251,31 +273,71 @@ export class HistoryRecorder {
     }
   }
 
+  /**
+   * The open battle, unless a delete or clear took its row: then the recorder forgets it, so the
+   * round's next gift opens a new battle rather than writing to one that no longer exists.
+   */
+  private currentBattle(): OpenBattle | null {
+    const removals = this.historyStore.battleRemovals;
+    if (removals === this.seenBattleRemovals) return this.openBattle;
+    try {
+      if (this.openBattle && !this.writer.battleExists(this.openBattle.id)) {
+        this.logger.warn?.(`History: open battle #${this.openBattle.id} was removed; the round's next gift opens a new battle.`);
+        this.openBattle = null;
+      }
+      if (this.lastFinishedBattleId !== null && !this.writer.battleExists(this.lastFinishedBattleId)) this.lastFinishedBattleId = null;
+      this.seenBattleRemovals = removals;
+    } catch {
+      // Unreadable now: keep the cursor and look again at the next call.
+    }
+    return this.openBattle;
+  }
+
+  /** Every write goes through here, so the last failure shows until the next write succeeds. */
+  private write<T>(work: () => T): T {
+    try {
+      const result = work();
+      this.historyStore.writeStatus.noteSuccess();
+      return result;
+    } catch (error) {
+      this.historyStore.writeStatus.noteFailure(error);
+      throw error;
+    }
+  }
+
+  private writeTransaction<T>(work: () => T): T {
+    return this.write(() => this.historyStore.transaction(work));
+  }
+
   private startActivation(slot: ActivationSlot, fields: ActivationStartFields, activationSource: string): number | null {
-    const battle = this.openBattle;
+    const battle = this.currentBattle();
     if (!battle) return null;
     if (battle[slot]) this.endActivation(slot, fields.occurredAt);
-    const dbId = this.writer.insertExperienceActivation({
-      battleId: battle.id,
-      experienceId: fields.experienceId,
-      startedAt: fields.occurredAt,
-      activationSource,
-      selectedTeam: fields.selectedTeam,
-      isTest: battle.isTest,
-    });
+    const dbId = this.write(() =>
+      this.writer.insertExperienceActivation({
+        battleId: battle.id,
+        experienceId: fields.experienceId,
+        startedAt: fields.occurredAt,
+        activationSource,
+        selectedTeam: fields.selectedTeam,
+        isTest: battle.isTest,
+      }),
+    );
     if (slot === "manualActivation") battle.manualActivation = { dbId, startedAt: fields.occurredAt, experienceId: fields.experienceId };
     else battle.smartEventActivation = { dbId, startedAt: fields.occurredAt };
     return dbId;
   }
 
   private endActivation(slot: ActivationSlot, occurredAt: string): boolean {
-    const battle = this.openBattle;
+    const battle = this.currentBattle();
     const activation = battle?.[slot];
     if (!battle || !activation) return false;
-    this.writer.closeExperienceActivation(activation.dbId, {
-      endedAt: occurredAt,
-      durationSeconds: wholeSecondsBetween(activation.startedAt, occurredAt),
-    });
+    this.write(() =>
+      this.writer.closeExperienceActivation(activation.dbId, {
+        endedAt: occurredAt,
+        durationSeconds: wholeSecondsBetween(activation.startedAt, occurredAt),
+      }),
+    );
     battle[slot] = null;
     return true;
   }

@@ -2,6 +2,7 @@ import Database from "better-sqlite3";
 import { existsSync, mkdirSync, readdirSync, renameSync, statSync, unlinkSync } from "node:fs";
 import path from "node:path";
 import { HistoryDatabaseCorruptError } from "./HistoryDatabaseCorruptError.js";
+import { HistoryWriteStatus } from "./HistoryWriteStatus.js";
 import { MIGRATIONS, type MigrationRecord } from "./migrations.js";
 
 export const DEFAULT_BACKUP_RETENTION = 5;
@@ -93,7 +94,10 @@ export class HistoryStore {
   readonly migrations: readonly MigrationRecord[];
   readonly backupRetention: number;
   private readonly logger: HistoryLogger;
+  /** How the recorder's writes are faring; the diagnostics and the database readouts show it. */
+  readonly writeStatus = new HistoryWriteStatus();
   private connection: Database.Database | null = null;
+  private removals = 0;
   private exitHookRegistered = false;
   private readonly exitHook = (): void => {
     if (this.connection) this.close();
@@ -144,6 +148,15 @@ export class HistoryStore {
     }
     this._closeDatabaseHandleOnly();
     this._unregisterShutdownHandlers();
+  }
+
+  /** Counts removals of battles, so a holder of a battle id knows when to look whether it still exists. */
+  get battleRemovals(): number {
+    return this.removals;
+  }
+
+  noteBattlesRemoved(): void {
+    this.removals += 1;
   }
 
   getSchemaVersion(): number {

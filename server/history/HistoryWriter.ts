@@ -308,6 +308,10 @@ export class HistoryWriter {
     return this.prepare("SELECT * FROM battles WHERE ended_at IS NULL ORDER BY id ASC").all() as BattleRow[];
   }
 
+  battleExists(battleId: number): boolean {
+    return this.prepare("SELECT 1 FROM battles WHERE id = ?").pluck().get(battleId) !== undefined;
+  }
+
   findOpenExperienceActivations(battleId: number): ActivationRow[] {
     return this.db()
       .prepare("SELECT * FROM experience_activations WHERE battle_id = ? AND ended_at IS NULL ORDER BY id ASC")

@@ -165,7 +165,11 @@ const HISTORY_ROUTES: readonly HistoryRoute[] = Object.freeze([
   {
     method: "GET",
     path: /^\/api\/history\/database-info$/,
-    answer: ({ queries, store }) => ({ ...queries.getDatabaseInfo(), storage: getStorageInfo(store) }),
+    answer: ({ queries, store }) => ({
+      ...queries.getDatabaseInfo(),
+      storage: getStorageInfo(store),
+      lastHistoryWriteError: store.writeStatus.lastWriteError,
+    }),
   },
   {
     method: "GET",

@@ -23,12 +23,14 @@ export interface ClearAllResult {
 
 export function deleteBattle(store: HistoryStore, battleId: number): DeleteBattleResult {
   const { changes } = store.transaction((db) => db.prepare("DELETE FROM battles WHERE id = ?").run(battleId));
+  if (changes > 0) store.noteBattlesRemoved();
   return { deleted: changes > 0, battleId };
 }
 
 /** Real battles keep their test rows; only battles that are still test battles go. */
 export function clearTestActivity(store: HistoryStore): ClearTestResult {
   const { changes } = store.transaction((db) => db.prepare("DELETE FROM battles WHERE is_test = 1").run());
+  if (changes > 0) store.noteBattlesRemoved();
   return { deletedBattles: changes };
 }
 
@@ -41,5 +43,6 @@ export function clearAllHistory(store: HistoryStore, confirm = false): ClearAllR
     db.prepare("DELETE FROM battles").run();
     return counts;
   });
+  store.noteBattlesRemoved();
   return { backupPath: backup.path, deletedCounts, clearedAt: nowIso() };
 }

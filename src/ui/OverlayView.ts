@@ -5,6 +5,16 @@ import { getElements, type OverlayElements } from "./overlayElements.js";
 import { OVERLAY_DEFAULT_SETTINGS } from "./overlayDefaultSettings.js";
 import { formatCoins, getChallengeText, getSideValueSize, getTextSize, LEAD_TEXT_SIZE_STEPS, TEAM_LABEL_SIZE_STEPS } from "./scoreboardText.js";
 import { getAuthoritativeDisplayPercent, getMarkerEdge } from "./territoryPosition.js";
+import { DirectorState } from "./overlay/DirectorState.js";
+import { ExperienceCard } from "./overlay/ExperienceCard.js";
+import { getExperiencePresentation, toKebabCase } from "./overlay/experiencePresentation.js";
+import { GiftToast, type ToastScoringRecord } from "./overlay/GiftToast.js";
+import { IdleHeartbeat } from "./overlay/IdleHeartbeat.js";
+import { LastChanceBanner } from "./overlay/LastChanceBanner.js";
+import type { ExperiencePart, LastChanceCounterPart } from "./overlay/overlaySnapshotParts.js";
+import { ReactionEngine } from "./overlay/ReactionEngine.js";
+import { updatePriorityState } from "./overlay/reactionPriority.js";
+import { getWinnerText, renderWinner, type WinnerRound } from "./overlay/winnerMessage.js";
 
 type RenderedState = Partial<GameState>;
 
@@ -27,11 +37,6 @@ const TIMED_BODY_ATTRIBUTES = [
 ] as const;
 const TIMED_SHELL_ATTRIBUTES = ["data-lucky-side-team", "data-pull-size", "data-pull-team"] as const;
 
-function scoringRecordId(round: RoundSnapshot | null | undefined): string | null {
-  const record = round?.lastScoringModifier;
-  return record?.reactionId ?? record?.eventId ?? null;
-}
-
 function winnerOf(state: RenderedState): TeamId | null {
   return state.winner === TEAM.BLUE || state.winner === TEAM.RED ? state.winner : null;
 }
@@ -47,13 +52,29 @@ export class OverlayView {
   currentRoundId: string | null = null;
   lastOverlayLayout = "classic";
   hasRenderedSnapshot = false;
-  /** The scoring record the gift toast has shown, or must never show. */
-  lastPullToastAt: string | null = null;
-  readonly effectTimers = new Map<string, ReturnType<typeof setTimeout>>();
+  readonly reactions: ReactionEngine;
+  readonly heartbeat: IdleHeartbeat;
+  readonly toast: GiftToast;
+  readonly experienceCard: ExperienceCard;
+  readonly directorState: DirectorState;
+  readonly lastChanceBanner: LastChanceBanner;
 
   constructor() {
     this.elements = getElements(document);
     this.settings = { ...OVERLAY_DEFAULT_SETTINGS };
+    const getSettings = () => this.settings;
+    this.reactions = new ReactionEngine(this.elements, getSettings, () => this.clearAnimationState({ clearToast: false }));
+    this.heartbeat = new IdleHeartbeat(document.body, getSettings);
+    this.toast = new GiftToast(this.elements, getSettings, (team) => this.getTeamName(team), () => this.reactions.triggerCriticalHitImpact());
+    this.experienceCard = new ExperienceCard(this.elements, getSettings);
+    this.directorState = new DirectorState(this.elements);
+    this.lastChanceBanner = new LastChanceBanner(this.elements, (team) => this.getTeamName(team), this.reactions);
+    this.heartbeat.setup();
+  }
+
+  /** The scoring record the gift toast has shown, or must never show. */
+  get lastPullToastAt(): string | null {
+    return this.toast.lastIdentity;
   }
 
   renderSnapshot(snapshot: StateSnapshot): void {
@@ -61,26 +82,37 @@ export class OverlayView {
     const nextRoundId = this.round?.id ?? null;
     const nextLayout = typeof snapshot.settings?.overlayLayout === "string" ? snapshot.settings.overlayLayout : "classic";
     const roundChanged = this.currentRoundId !== null && nextRoundId !== this.currentRoundId;
-    if (roundChanged || nextLayout !== this.lastOverlayLayout) {
+    const layoutChanged = nextLayout !== this.lastOverlayLayout;
+    const scoringRecord = this.round?.lastScoringModifier as ToastScoringRecord | null | undefined;
+    if (roundChanged || layoutChanged) {
       this.clearAnimationState();
-      this.lastPullToastAt = scoringRecordId(this.round);
+      // Only a layout switch may bring back the toast it cut short; a new round's record never toasts.
+      this.toast.markSeen(scoringRecord, { reshowIfFresh: !roundChanged && this.hasRenderedSnapshot });
     }
     this.currentRoundId = nextRoundId;
     this.lastOverlayLayout = nextLayout;
 
     this.applySettings(snapshot.settings ?? {});
-    if (!this.hasRenderedSnapshot) this.lastPullToastAt = scoringRecordId(this.round);
+    this.renderExperience(snapshot.experience as ExperiencePart | null | undefined);
+    this.renderSmartEvent((snapshot.experience as ExperiencePart | null | undefined)?.directorActive);
+    this.renderLastChanceCounter(snapshot.lastChanceCounter as LastChanceCounterPart | null | undefined, snapshot.settings?.lastChanceCounterShowOverlay !== false);
+    // A gift that landed before the page opened is never toasted, nor by the start's repeated deliveries.
+    if (!this.hasRenderedSnapshot) this.toast.markSeen(scoringRecord);
     this.render(snapshot.state ?? {}, snapshot.match ?? null, snapshot.lastChanceCounter, snapshot.goalDisplay ?? undefined);
+    // After the render pass: its motion reset after a score went down must not take this snapshot's toast.
+    if (this.hasRenderedSnapshot) this.toast.render(scoringRecord);
     this.hasRenderedSnapshot = true;
   }
 
   /** Lays incoming settings over the held ones; a key the incoming object lacks keeps its value. */
   applySettings(incoming: PageSettings): void {
     this.settings = { ...this.settings, ...incoming };
+    this.heartbeat.updateSchedule();
   }
 
   render(state: RenderedState, match: MatchSnapshot | null, _lastChanceCounter?: unknown, goalDisplay?: GoalDisplay): void {
     if (goalDisplay) this.currentGoalDisplay = goalDisplay;
+    const previous = this.currentState;
     this.currentState = state;
     this.currentMatch = match;
 
@@ -100,7 +132,10 @@ export class OverlayView {
     this.elements.flag.style.left = `${displayPercent}%`;
     this.elements.flag.setAttribute("data-edge", getMarkerEdge(displayPercent));
 
+    this.reactions.renderMotionState(previous, state);
+    this.reactions.renderLeadMagnitude(state);
     this.renderWinnerState(winnerOf(state));
+    updatePriorityState(document.body);
   }
 
   renderTeamLabels(): void {
@@ -149,31 +184,49 @@ export class OverlayView {
     this.elements.shell?.style.setProperty("--territory-seam-left", position);
   }
 
+  renderExperience(experience: ExperiencePart | null | undefined): void {
+    this.experienceCard.render(experience);
+  }
+
+  renderSmartEvent(event: ExperiencePart["directorActive"]): void {
+    this.directorState.render(event);
+  }
+
+  renderLastChanceCounter(counter: LastChanceCounterPart | null | undefined, showOnOverlay = true): void {
+    this.lastChanceBanner.render(counter, showOnOverlay);
+  }
+
+  getExperiencePresentation(id: string) {
+    return getExperiencePresentation(id);
+  }
+
+  toKebabCase(value: string): string {
+    return toKebabCase(value);
+  }
+
   /** Clears every reaction on the page: its timers, timed attributes, effect classes and particle layers, and the gift toast unless told otherwise. */
   clearAnimationState({ clearToast = true }: { clearToast?: boolean } = {}): void {
-    for (const timer of this.effectTimers.values()) clearTimeout(timer);
-    this.effectTimers.clear();
+    this.reactions.clear();
+    this.experienceCard.clear();
+    this.heartbeat.cancelFlourish();
+    this.heartbeat.scheduleNext();
     for (const name of TIMED_BODY_ATTRIBUTES) document.body.removeAttribute(name);
     this.elements.shell?.style.removeProperty("--chain-energy");
     for (const name of TIMED_SHELL_ATTRIBUTES) this.elements.shell?.removeAttribute(name);
     this.elements["event-effects"].replaceChildren();
-    if (clearToast) {
-      const toast = this.elements["pull-toast"];
-      toast.hidden = true;
-      toast.replaceChildren();
-      toast.classList.remove("pull-toast--show");
-      toast.removeAttribute("data-effect-kind");
-    }
+    if (clearToast) this.toast.clear();
     for (const element of document.querySelectorAll<HTMLElement>(`[class*="${EFFECT_CLASS_PREFIX}"]`)) {
       const effectClasses = [...element.classList].filter((name) => name.startsWith(EFFECT_CLASS_PREFIX));
       element.classList.remove(...effectClasses);
     }
+    updatePriorityState(document.body);
   }
 
   private renderWinnerState(winner: TeamId | null): void {
     const message = this.elements["winner-message"];
     if (winner) {
       document.body.setAttribute("data-winner", winner);
+      renderWinner(message, winner, getWinnerText(this.getTeamName(winner), this.settings, this.round as WinnerRound | null));
       return;
     }
     document.body.removeAttribute("data-winner");

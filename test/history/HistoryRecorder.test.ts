@@ -227,6 +227,24 @@ describe("battle boundaries", () => {
     expect(battles(store)[0]).toMatchObject({ manual_experience_active_seconds: 31, completion_reason: "manualReset", winner_team: null, is_interrupted: 0 });
   });
 
+  it("a resumed Director event gets its row from the next battle's start, once; one that ends first leaves none", () => {
+    const { store, recorder } = setUp();
+    const resumed = { experienceId: "goldRush", occurredAt: at(-20), activationSource: "director" as const };
+    expect(recorder.resumeSmartEventActivation(resumed)).toBeNull();
+    recorder.startBattle(battleStart({ occurredAt: at(10) }));
+    expect(recorder.endSmartEventActivation({ occurredAt: at(25) })).toBe(true);
+    recorder.finishBattle({ occurredAt: at(30), completionReason: "manualReset", blueScore: 0, redScore: 0 });
+    recorder.startBattle(battleStart({ occurredAt: at(40) }));
+    recorder.finishBattle({ occurredAt: at(50), completionReason: "manualReset", blueScore: 0, redScore: 0 });
+
+    recorder.resumeSmartEventActivation(resumed);
+    recorder.endSmartEventActivation({ occurredAt: at(55) });
+    recorder.startBattle(battleStart({ occurredAt: at(60) }));
+    expect(rowsOf(store, "SELECT battle_id, experience_id, started_at, duration_seconds, activation_source FROM experience_activations")).toEqual([
+      { battle_id: 1, experience_id: "goldRush", started_at: at(10), duration_seconds: 15, activation_source: "director" },
+    ]);
+  });
+
   it("rounds durations to whole seconds, halves up", () => {
     const { store, recorder } = setUp();
     recorder.startBattle(battleStart());

@@ -144,6 +144,7 @@ describe("history read routes on a filled database", () => {
       databasePath: path.join(server.dataDir, "history.db"),
       rowCounts: { battles: 8, gift_events: 30, experience_activations: 1, battle_state_events: 1 },
       storage: { databaseBytes: expect.any(Number), backupBytes: 0, backupCount: 0, backupDirectory: path.join(server.dataDir, "backups") },
+      lastHistoryWriteError: null,
     });
   });
 

@@ -178,6 +178,7 @@ describe("GET /api/diagnostics", () => {
       winTrigger: snapshot.winTrigger,
       tikFinityConnectionState: "disconnected",
       tikFinityError: null,
+      lastHistoryWriteError: null,
     });
     expect(JSON.stringify(report)).not.toContain("secret-hook");
   });

@@ -9,6 +9,11 @@ export class RecordingExperienceHistory implements ExperienceHistoryRecorder {
     return this.calls.length;
   }
 
+  resumeSmartEventActivation(record: { experienceId: string; activationSource: string; selectedTeam?: string | null }): number | null {
+    this.calls.push(`resumeSmartEvent ${record.experienceId} ${record.activationSource} ${record.selectedTeam ?? "none"}`);
+    return null;
+  }
+
   endSmartEventActivation(): boolean {
     this.calls.push("endSmartEvent");
     return true;

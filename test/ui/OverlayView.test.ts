@@ -1,19 +1,10 @@
 // @vitest-environment happy-dom
-import { readFileSync } from "node:fs";
-import path from "node:path";
 import { beforeEach, describe, expect, it } from "vitest";
 import type { StateSnapshot } from "../../src/client/stateSnapshot.js";
 import { OverlayView } from "../../src/ui/OverlayView.js";
 import { formatCoins, getChallengeText, getSideValueSize, getTextSize, TEAM_LABEL_SIZE_STEPS } from "../../src/ui/scoreboardText.js";
 import { getAuthoritativeDisplayPercent, getMarkerEdge } from "../../src/ui/territoryPosition.js";
-import { craftSnapshot } from "../support/craftedSnapshot.js";
-import { APP_ROOT } from "../support/serverProcess.js";
-
-const OVERLAY_BODY = /<body[^>]*>([\s\S]*)<\/body>/.exec(readFileSync(path.join(APP_ROOT, "overlay.html"), "utf8"))![1].replace(/<script[\s\S]*?<\/script>/g, "");
-
-function snapshot(...args: Parameters<typeof craftSnapshot>): StateSnapshot {
-  return craftSnapshot(...args) as unknown as StateSnapshot;
-}
+import { loadOverlayMarkup, snapshot } from "../support/overlayDom.js";
 
 const text = (id: string) => document.getElementById(id)!.textContent;
 const attribute = (id: string, name: string) => document.getElementById(id)!.getAttribute(name);
@@ -80,8 +71,7 @@ describe("OverlayView", () => {
   let view: OverlayView;
 
   beforeEach(() => {
-    document.body.innerHTML = OVERLAY_BODY;
-    for (const name of [...document.body.getAttributeNames()]) document.body.removeAttribute(name);
+    loadOverlayMarkup();
     view = new OverlayView();
   });
 
@@ -174,7 +164,8 @@ describe("OverlayView", () => {
       view.renderSnapshot(snapshot({}, { round: { id: "round-2", lastScoringModifier: { eventId: "event-7" } } }));
       expect(view.lastPullToastAt).toBe("event-7");
       view.renderSnapshot(snapshot({}, { round: { id: "round-2", lastScoringModifier: { reactionId: "fresh-gift" } } }));
-      expect(view.lastPullToastAt).toBe("event-7");
+      expect(view.lastPullToastAt).toBe("fresh-gift");
+      expect(document.getElementById("pull-toast")!.hidden).toBe(false);
     });
 
     it("a full clear leaves no effect- class, no particle layer and no timed attribute", () => {

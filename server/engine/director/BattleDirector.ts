@@ -2,7 +2,7 @@ import { isDirectorExperienceId, type DirectorExperienceId, type ExperienceConfi
 import type { Settings, SettingsPatch } from "../../../src/config/gameConfig.js";
 import { readAsNumber } from "../../../src/config/readAsNumber.js";
 import { isTeamId, type TeamId } from "../../../src/config/teams.js";
-import type { ExperienceHistoryRecorder } from "../experienceHistoryCalls.js";
+import type { ExperienceHistoryRecorder, SmartEventActivationRecord } from "../experienceHistoryCalls.js";
 import type { ExperienceRoundPort } from "../experienceRoundPort.js";
 import type { ChainState, ChainTracker } from "../experiences/ChainTracker.js";
 import { BASE_EXPERIENCE, EXPERIENCE_DEFINITIONS, EXPERIENCE_IDS } from "../experiences/experienceDefinitions.js";
@@ -126,6 +126,15 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
+function activationRecordOf(event: ActiveSmartEvent): SmartEventActivationRecord {
+  return {
+    experienceId: event.experienceId,
+    occurredAt: event.startedAt,
+    activationSource: event.source === "test" ? "test" : "director",
+    selectedTeam: event.selectedTeam,
+  };
+}
+
 /** Runs one modifier at a time as a timed event: automatic starts, test starts, cooldowns, the end and the resume. */
 export class BattleDirector {
   private settings: SmartEventSettings = SMART_EVENT_DEFAULT_SETTINGS;
@@ -223,14 +232,7 @@ export class BattleDirector {
     };
     this.activeEvent = event;
     this.saveRuntimeState();
-    recordHistorySafely(() =>
-      sources.history.startSmartEventActivation({
-        experienceId: id,
-        occurredAt: event.startedAt,
-        activationSource: source === "test" ? "test" : "director",
-        selectedTeam: event.selectedTeam,
-      }),
-    );
+    recordHistorySafely(() => sources.history.startSmartEventActivation(activationRecordOf(event)));
     if (id === EXPERIENCE_IDS.LUCKY_SIDE) sources.luckySide.start("director", activationId);
     sources.round.recheckRound();
     this.lastTriggeredSmartEventId = id;
@@ -318,6 +320,7 @@ export class BattleDirector {
   resumePersistedExperienceTimer(): void {
     const event = this.activeEvent;
     if (!event) return;
+    recordHistorySafely(() => this.sources.history.resumeSmartEventActivation(activationRecordOf(event)));
     this.cancelEventTimers();
     const delay = Math.max(0, Date.parse(event.endsAt) - Date.now()) + RESUMED_END_GRACE_MS;
     this.endTimer = setTimeout(() => {

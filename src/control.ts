@@ -1,0 +1,51 @@
+/**
+ * Entry of the control page (/control.html).
+ *
+ * How a panel plugs in: a panel is one module in src/ui/control/ exporting a factory
+ * `(view: ControlPanelView) => ControlPanel` (a class with a `constructor(view)` works as
+ * `(view) => new MyPanel(view)`), added to CONTROL_PANELS below.
+ * - The factory looks up its elements through `view.elements.required(id)` /
+ *   `.optional(id)` / `.all(key, selector)` and does nothing else: a missing required
+ *   element stops the page before any listener or request.
+ * - `start()` binds its controls, once, before the first snapshot.
+ * - `renderSettings(settings)` copies settings into its controls (value controls through
+ *   `setFormValue`, which never overwrites the focused control); `render(snapshot)` draws
+ *   the rest of the snapshot. Every snapshot runs every panel's `renderSettings`, then every
+ *   panel's `render`, each in the order of CONTROL_PANELS, on shown and hidden pages alike.
+ * - `pageShown(page, previous)` runs after each navigation.
+ * - Shared services on the view: `apiClient` (requests; replies that are snapshots re-render
+ *   the page by themselves), `postSettings(partial)`, `showHistoryConfirm(options)`,
+ *   `showErrorToast(message)` (every failed request shows it already), `showVarkondePage`,
+ *   `latestSnapshot`, `currentSettings`, `config`, and the team naming methods.
+ * Panels render in this order: Last Chance window, gift setup status (persistence, mappings,
+ * received times, win triggers), webhook log, Home, Live Control, experience selection,
+ * Director status, support diagnostics, battle status; then the rest.
+ */
+import { OverlayApiClient } from "./client/OverlayApiClient.js";
+import type { ControlPanelFactory } from "./ui/control/ControlPanel.js";
+import { ControlPanelView } from "./ui/control/ControlPanelView.js";
+import { TeamNamesPanel } from "./ui/control/TeamNamesPanel.js";
+
+const CONTROL_PANELS: readonly ControlPanelFactory[] = [(view) => new TeamNamesPanel(view)];
+
+const client = new OverlayApiClient();
+const view = new ControlPanelView(client, CONTROL_PANELS);
+client.subscribe((snapshot) => view.renderSnapshot(snapshot));
+view.start();
+void client.start().catch(() => {
+  // Shown on the error toast; the page keeps its markup state and opens no stream.
+});
+
+type Payload = Readonly<Record<string, unknown>>;
+
+// For local integrations: each member forwards to the client and hands back its promise.
+window.varkonde = Object.freeze({
+  addGift: (team: unknown, coinValue: unknown, giftName: unknown) => client.addGift(team, coinValue, giftName),
+  addMappedGift: (giftName: unknown) => client.addMappedGift(giftName),
+  sendGiftWebhook: (payload: Payload) => client.sendGiftWebhook(payload),
+  sendTikFinityGift: (payload: Payload) => client.sendTikFinityGift(payload),
+  reset: () => client.reset(),
+  resetMatch: () => client.resetMatch(),
+  updateSettings: (settings?: Payload) => client.updateSettings(settings),
+  getSnapshot: () => client.getSnapshot(),
+});
