@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { EventStreamClient } from "../support/eventStream.js";
 import { rawRequest } from "../support/rawRequest.js";
+import { longestText } from "../support/longestText.js";
 import { serverProcessesPerTest, type ServerProcess } from "../support/serverProcess.js";
 import { FakeTikFinityFeed } from "../support/tikFinityFeed.js";
 import { CUT_MARK, PAYLOAD_DISPLAY_MAX_CHARACTERS, PAYLOAD_DISPLAY_MAX_DEPTH } from "../../server/gifts/payloadDisplayText.js";
@@ -29,13 +30,6 @@ async function webhook(server: ServerProcess, query: string, init?: RequestInit,
 
 function postJson(body: unknown): RequestInit {
   return { method: "POST", headers: { "Content-Type": "application/json" }, body: JSON.stringify(body) };
-}
-
-/** The length of the longest text anywhere in a reply. */
-function longestText(value: unknown): number {
-  if (typeof value === "string") return value.length;
-  if (value === null || typeof value !== "object") return 0;
-  return Math.max(0, ...Object.values(value).map(longestText));
 }
 
 function lifecycleStages(server: ServerProcess, eventId: unknown): string[] {

@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { REFUSAL } from "../../server/http/refusals.js";
 import { PAYLOAD_DISPLAY_MAX_CHARACTERS } from "../../server/gifts/payloadDisplayText.js";
 import { HISTORY_INTERNAL_ERROR } from "../../server/history/handleHistoryRequest.js";
+import { longestText } from "../support/longestText.js";
 import { rawRequest, type RawReply } from "../support/rawRequest.js";
 import { serverProcessesPerTest } from "../support/serverProcess.js";
 import { auditHistory } from "./historyAudit.js";
@@ -97,12 +98,6 @@ const BAD_QUERIES = [
 // routes answer it with their fixed sentence), and the settings store's refusal of a null update.
 const PARSER_MESSAGE = /JSON|Unexpected|Unterminated|Expected/;
 const NULL_SETTINGS_UPDATE = "Settings update must be an object, not null.";
-
-function longestText(value: unknown): number {
-  if (typeof value === "string") return value.length;
-  if (value === null || typeof value !== "object") return 0;
-  return Math.max(0, ...Object.values(value).map(longestText));
-}
 
 interface Sent {
   readonly label: string;
