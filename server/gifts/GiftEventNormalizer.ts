@@ -20,6 +20,7 @@ export const STABLE_ID_FIELDS = Object.freeze([
 ] as const);
 
 const CONTENT_SIGNATURE_LENGTH = 24;
+const STABLE_FINGERPRINT_PREFIX = "stable:";
 /** Longer ids are cut wherever they are shown, so their fingerprint is a digest of the whole id. */
 export const MAX_VERBATIM_STABLE_ID_LENGTH = 100;
 
@@ -95,8 +96,13 @@ function contentSignature(username: string, giftName: string, quantity: number, 
 
 /** Two long ids that differ only past the cut of their shown form still get two fingerprints. */
 function stableFingerprint(id: string): string {
-  if (id.length <= MAX_VERBATIM_STABLE_ID_LENGTH) return `stable:${id}`;
-  return `stable:sha256-${createHash("sha256").update(id, "utf8").digest("hex")}`;
+  if (id.length <= MAX_VERBATIM_STABLE_ID_LENGTH) return `${STABLE_FINGERPRINT_PREFIX}${id}`;
+  return `${STABLE_FINGERPRINT_PREFIX}sha256-${createHash("sha256").update(id, "utf8").digest("hex")}`;
+}
+
+/** Only a fingerprint built from an upstream id can match a later delivery. */
+export function isStableFingerprint(fingerprint: string): boolean {
+  return fingerprint.startsWith(STABLE_FINGERPRINT_PREFIX);
 }
 
 /** The canonical form of any incoming gift, with the one de-duplication key of the system. */

@@ -1,8 +1,11 @@
+import path from "node:path";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { EventStreamClient } from "../support/eventStream.js";
+import { openHistoryStore, rowsOf } from "../support/historyRecording.js";
+import { writeFilledHistory } from "../support/historyRows.js";
 import { rawRequest } from "../support/rawRequest.js";
 import { longestText } from "../support/longestText.js";
-import { serverProcessesPerTest, type ServerProcess } from "../support/serverProcess.js";
+import { makeTempDir, serverProcessesPerTest, type ServerProcess } from "../support/serverProcess.js";
 import { FakeTikFinityFeed } from "../support/tikFinityFeed.js";
 import { CUT_MARK, PAYLOAD_DISPLAY_MAX_CHARACTERS, PAYLOAD_DISPLAY_MAX_DEPTH } from "../../server/gifts/payloadDisplayText.js";
 
@@ -318,5 +321,34 @@ describe("the TikFinity feed", () => {
     expect(reconnecting.tikFinity).toMatchObject({ url: feed.url, connectionState: "connecting" });
     await feed.waitForConnection(2);
     await stateWhen(server, (current) => current.tikFinity.connected);
+  });
+});
+
+describe("gift retries across a restart", () => {
+  it("turns away a gift tool's retry of a gift the previous run scored, and records it once", async () => {
+    const first = await start();
+    expect((await webhook(first, "?giftName=Rose&team=blue&points=4&eventId=before-restart")).state.blueCoins).toBe(4);
+    await first.stop();
+    const server = await start({ dataDir: first.dataDir });
+    const retry = await webhook(server, "?giftName=Rose&team=blue&points=4&eventId=before-restart");
+    expect(retry.state.blueCoins).toBe(0);
+    expect(retry.webhookDebug).toMatchObject({ dedupeDecision: "duplicate", scoringReason: DUPLICATE });
+    const store = openHistoryStore(path.join(server.dataDir, "history.db"));
+    expect(rowsOf(store, "SELECT fingerprint FROM gift_events")).toEqual([{ fingerprint: "stable:before-restart" }]);
+    store.close();
+  });
+
+  it("remembers the upstream ids of the gifts recorded in the last 15 minutes only", async () => {
+    const dataDir = makeTempDir();
+    const minutesAgo = (minutes: number) => new Date(Date.now() - minutes * 60_000).toISOString();
+    writeFilledHistory(path.join(dataDir, "history.db"), (rows) => {
+      const battleId = rows.battle({ startedAt: minutesAgo(30), endedAt: minutesAgo(1), completionReason: "appCrash", isInterrupted: 1 });
+      rows.gift({ battleId, occurredAt: minutesAgo(16), createdAt: minutesAgo(16), fingerprint: "stable:older", finalPoints: 1 });
+      rows.gift({ battleId, occurredAt: minutesAgo(2), createdAt: minutesAgo(2), fingerprint: "stable:recent", finalPoints: 1, status: "ignored" });
+      rows.gift({ battleId, occurredAt: minutesAgo(1), createdAt: minutesAgo(1), fingerprint: "test:1:2:3", finalPoints: 1 });
+    });
+    const server = await start({ dataDir });
+    const decision = async (eventId: string) => (await webhook(server, `?giftName=Rose&team=red&points=1&eventId=${eventId}`)).webhookDebug.dedupeDecision;
+    expect([await decision("recent"), await decision("older")]).toEqual(["duplicate", "accepted"]);
   });
 });
