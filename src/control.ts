@@ -25,8 +25,12 @@ import { OverlayApiClient } from "./client/OverlayApiClient.js";
 import type { ControlPanelFactory } from "./ui/control/ControlPanel.js";
 import { ControlPanelView } from "./ui/control/ControlPanelView.js";
 import { TeamNamesPanel } from "./ui/control/TeamNamesPanel.js";
+import { HomePanel } from "./ui/control/home/HomePanel.js";
 
-const CONTROL_PANELS: readonly ControlPanelFactory[] = [(view) => new TeamNamesPanel(view)];
+const CONTROL_PANELS: readonly ControlPanelFactory[] = [
+  (view) => new TeamNamesPanel(view),
+  (view) => new HomePanel(view),
+];
 
 const client = new OverlayApiClient();
 const view = new ControlPanelView(client, CONTROL_PANELS);

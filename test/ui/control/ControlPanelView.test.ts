@@ -24,12 +24,14 @@ describe("element registry", () => {
   });
 
   it("a panel's missing required element stops the view the same way", () => {
+    document.getElementById("win-goal-preset")?.remove();
     expect(() => startView(clientStandIn(), [(view) => (view.elements.required("win-goal-preset"), {})])).toThrow(
       "Missing required control element: #win-goal-preset",
     );
   });
 
   it("files elements under camel-case keys and an absent optional one as null", () => {
+    document.getElementById("home-action-status")?.remove();
     const view = startView(clientStandIn(), [(panel) => (panel.elements.optional("home-action-status"), {})]);
     const entries = view.elements.getElements();
     expect(entries.get("appVersion")).toBe(byId("app-version"));
