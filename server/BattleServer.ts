@@ -19,7 +19,6 @@ import { recordHistorySafely } from "./engine/recordHistorySafely.js";
 import { GiftEventDedupStore, PRUNE_MAX_AGE_MS } from "./gifts/GiftEventDedupStore.js";
 import { isStableFingerprint } from "./gifts/GiftEventNormalizer.js";
 import { GiftIntake } from "./gifts/GiftIntake.js";
-import type { TeamScores } from "./gifts/webhookDebugRecord.js";
 import { WebhookDeliveryLog } from "./gifts/WebhookDeliveryLog.js";
 import { handleHistoryRequest } from "./history/handleHistoryRequest.js";
 import { HistoryRecorder } from "./history/HistoryRecorder.js";
@@ -32,14 +31,8 @@ import { createRouter } from "./http/router.js";
 import { buildRouteTable } from "./routes.js";
 import { ServerRuntimeSettings } from "./settings/ServerRuntimeSettings.js";
 import { StreamerLogoStore } from "./streamerLogo.js";
-
-export interface HealthReply {
-  readonly ok: true;
-  readonly server: "running";
-  readonly version: string;
-  readonly instanceId: string;
-  readonly overlayPath: "/overlay.html";
-}
+import type { HealthReply } from "../src/api/healthReply.js";
+import type { TeamScores } from "../src/api/snapshot/webhookDebug.js";
 
 /** The composition root: builds every engine part once, in start-up order, and wires the two listeners. */
 export class BattleServer {

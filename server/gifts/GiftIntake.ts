@@ -17,9 +17,9 @@ import {
   toScoredGiftRequest,
   type TikFinityGiftIntake,
 } from "./tikFinityGiftIntake.js";
-import type { TeamScores } from "./webhookDebugRecord.js";
 import type { WebhookDeliveryLog } from "./WebhookDeliveryLog.js";
 import type { GiftDeliveryContext } from "./webhookPayload.js";
+import type { TeamScores } from "../../src/api/snapshot/webhookDebug.js";
 
 export interface GiftIntakeSources {
   readonly pipeline: Pick<ScoredGiftPipeline, "applyScoredGift">;
