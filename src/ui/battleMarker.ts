@@ -1,6 +1,6 @@
 // The battle marker: its three settings, the graphic drawn at the territory boundary, the logo's
 // aspect ratio and the hold that keeps a wide marker on the classic rope.
-import type { PageSettings } from "../client/stateSnapshot.js";
+import type { PageSettings } from "./pageSettings.js";
 import { SETTING_CHOICES, type SettingChoice } from "../config/settingChoices.js";
 import { isMarkerIconStyle, MARKER_ICON_SHAPES } from "./markerIconShapes.js";
 

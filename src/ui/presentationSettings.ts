@@ -1,6 +1,6 @@
 // The overlay's presentation settings as page state: body attributes, the shell's colour and panel
 // properties, and the test for settings changes that must re-render at once.
-import type { PageSettings } from "../client/stateSnapshot.js";
+import type { PageSettings } from "./pageSettings.js";
 import { SETTING_CHOICES, type ChoiceSetting } from "../config/settingChoices.js";
 import { getBattleMarkerStyle, getProgressVisualization } from "./battleMarker.js";
 import { IDLE_PRESETS, getIdlePresetName } from "./idlePresets.js";

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from "vitest";
-import type { PageSettings } from "../../src/client/stateSnapshot.js";
+import type { PageSettings } from "../../src/ui/pageSettings.js";
 import { getLogoDisplayStyle, getProgressVisualization, getStreamerLogoAddress } from "../../src/ui/battleMarker.js";
 import { MARKER_ICON_SHAPES } from "../../src/ui/markerIconShapes.js";
 import { OverlayView } from "../../src/ui/OverlayView.js";

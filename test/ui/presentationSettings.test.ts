@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import type { PageSettings } from "../../src/client/stateSnapshot.js";
+import type { PageSettings } from "../../src/ui/pageSettings.js";
 import { OverlayView } from "../../src/ui/OverlayView.js";
 import { didDisplaySettingsChange, normalizeGoalPosition, PRESENTATION_SETTING_KEYS } from "../../src/ui/presentationSettings.js";
 import { bodyAttribute, loadOverlayMarkup, shell, snapshot } from "../support/overlayDom.js";
