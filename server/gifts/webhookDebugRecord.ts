@@ -1,4 +1,5 @@
 import { isTeamId } from "../../src/config/teams.js";
+import { displayText, payloadDisplayText } from "./payloadDisplayText.js";
 import { SCORING_REASON, type TikFinityGiftIntake } from "./tikFinityGiftIntake.js";
 import type { RecentWebhookEvent, TeamScores, WebhookDebugRecord, WrittenWebhookDebugRecord } from "../../src/api/snapshot/webhookDebug.js";
 
@@ -25,10 +26,6 @@ export const INITIAL_WEBHOOK_DEBUG_RECORD: WebhookDebugRecord = Object.freeze({
   pointsApplied: 0,
 });
 
-function payloadText(rawPayload: unknown): string | null {
-  return JSON.stringify(rawPayload) ?? null;
-}
-
 /** The whole record of a delivery that was not a duplicate. */
 export function buildWebhookDebugRecord(
   intake: TikFinityGiftIntake,
@@ -44,8 +41,8 @@ export function buildWebhookDebugRecord(
     username: intake.username,
     text: intake.text,
     requestMethod: intake.context.requestMethod,
-    requestPath: intake.context.requestPath,
-    rawPayload: payloadText(intake.context.rawPayload),
+    requestPath: displayText(intake.context.requestPath),
+    rawPayload: payloadDisplayText(intake.context.rawPayload),
     repeatCount: intake.repeatCount,
     effectiveRepeatCount: intake.repeatCount,
     ignoredDuplicate: false,
