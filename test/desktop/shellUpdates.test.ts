@@ -127,7 +127,7 @@ describe("installed build updates", () => {
     const updater = shell.runtime.autoUpdater;
     expect([updater.autoDownload, updater.autoInstallOnAppQuit, updater.checks]).toEqual([false, true, 1]);
     expect(updater.feed).toEqual({ provider: "generic", url: feed.url });
-    const logger = updater.logger as Record<string, ((message: string) => void) | undefined>;
+    const logger = updater.logger as unknown as Record<string, ((message: string) => void) | undefined>;
     logger.info?.("checking");
     logger.warn?.("slow");
     logger.error?.("broken");
