@@ -42,8 +42,7 @@ describe("gift display page on the real server", () => {
   async function openDisplay(query = "", time = SLOT_ZERO + 1000): Promise<Page> {
     const watched = await openPage(browser, null);
     opened.push(watched);
-    // Installed well before `time`: a loaded machine can take a while to reach the pause, and a
-    // pause in the clock's past fails. No page runs yet, so nothing fires on the way.
+    // Installed a minute early, so pausing at `time` is always forward however slow the machine is.
     await watched.page.clock.install({ time: time - 60_000 });
     await watched.page.clock.pauseAt(time);
     await watched.page.goto(`${server.baseUrl}/gift-display.html${query}`);
