@@ -62,7 +62,8 @@ describe("control window and tray", () => {
     runtime.tray().click("Show Streamer HUD");
     await expect.poll(() => trayLabels(shell)[5]).toBe("Hide Streamer HUD");
     const hud = onlyWindow(shell, HUD);
-    expect(hud.visible && !hud.focused).toBe(true);
+    await expect.poll(() => hud.visible).toBe(true);
+    expect(hud.focused).toBe(false);
 
     runtime.tray().click("Hide Streamer HUD");
     await expect.poll(() => trayLabels(shell)[5]).toBe("Hide Streamer HUD (off)");
