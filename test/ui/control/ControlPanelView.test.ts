@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { StateSnapshot } from "../../../src/client/stateSnapshot.js";
+import type { StateSnapshot } from "../../../src/api/StateSnapshot.js";
 import type { ControlPanel } from "../../../src/ui/control/ControlPanel.js";
 import { setFormValue } from "../../../src/ui/control/formControls.js";
 import { TeamNamesPanel } from "../../../src/ui/control/TeamNamesPanel.js";
