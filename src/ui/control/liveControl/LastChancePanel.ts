@@ -1,4 +1,6 @@
-import type { PageSettings, StateSnapshot } from "../../../client/stateSnapshot.js";
+import type { StateSnapshot } from "../../../api/StateSnapshot.js";
+import type { SettingsPatch } from "../../../config/gameConfig.js";
+import type { PageSettings } from "../../pageSettings.js";
 import { formatCoins } from "../../scoreboardText.js";
 import type { ControlPanel } from "../ControlPanel.js";
 import type { ControlPanelView } from "../ControlPanelView.js";
@@ -116,7 +118,7 @@ export class LastChancePanel implements ControlPanel {
 
   /** Runs first among the renders: right after the settings pass. */
   render(snapshot: StateSnapshot): void {
-    this.renderLastChanceCounter(snapshot.lastChanceCounter as LastChanceCounterReadout | null | undefined);
+    this.renderLastChanceCounter(snapshot.lastChanceCounter);
   }
 
   updateLastChanceCounterVisibility(): void {
@@ -138,7 +140,7 @@ export class LastChancePanel implements ControlPanel {
     await this.view.postSettings({
       lastChanceCounterEnabled: this.enabled.checked,
       lastChanceCounterDurationSeconds: Number(this.duration.value),
-      lastChanceCounterRequirementType: this.requirementType.value,
+      lastChanceCounterRequirementType: this.requirementType.value as SettingsPatch["lastChanceCounterRequirementType"],
       lastChanceCounterPercentage: percentage,
       lastChanceCounterFixedPoints: Number(this.fixedPoints.value),
       lastChanceCounterAllowOncePerRound: this.oncePerRound.checked,

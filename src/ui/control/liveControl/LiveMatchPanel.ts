@@ -1,18 +1,10 @@
-import type { StateSnapshot } from "../../../client/stateSnapshot.js";
+import type { ScoringMetadata } from "../../../api/snapshot/round.js";
+import type { StateSnapshot } from "../../../api/StateSnapshot.js";
 import { formatCoins } from "../../scoreboardText.js";
 import type { ControlPanel } from "../ControlPanel.js";
 import type { ControlPanelView } from "../ControlPanelView.js";
 import { setText } from "../formControls.js";
 import { formatWinSummary, getGoalText, getLeadText } from "./liveMatchText.js";
-
-interface ExperienceReadout {
-  readonly effectiveWinGoalCoins?: unknown;
-  readonly activeName?: unknown;
-}
-
-interface RoundReadout {
-  readonly lastScoringModifier?: { readonly modifierLabel?: unknown } | null;
-}
 
 /**
  * Live Control's dashboard: the score tiles, wins, lead, goal, round state, winner message
@@ -63,12 +55,12 @@ export class LiveMatchPanel implements ControlPanel {
   renderLiveControl(snapshot: StateSnapshot): void {
     const winner = snapshot.state?.winner;
     setText(this.roundState, winner ? `${this.view.getTeamName(winner)} won.` : "Round active");
-    const activeName = (snapshot.experience as ExperienceReadout | null | undefined)?.activeName;
+    const activeName = snapshot.experience?.activeName;
     setText(this.directorReadout, activeName ? String(activeName) : "Normal play");
-    this.renderLastPullPanel((snapshot.round as RoundReadout | null | undefined)?.lastScoringModifier);
+    this.renderLastPullPanel(snapshot.round?.lastScoringModifier);
   }
 
-  renderLastPullPanel(scoringModifier: { readonly modifierLabel?: unknown } | null | undefined): void {
+  renderLastPullPanel(scoringModifier: ScoringMetadata | null | undefined): void {
     if (!this.lastPullPanel) return;
     const label = scoringModifier?.modifierLabel;
     this.lastPullPanel.textContent = label ? String(label) : "No pulls yet";
@@ -85,7 +77,7 @@ export class LiveMatchPanel implements ControlPanel {
     setText(this.blueWins, formatWinSummary(match, "blue"));
     setText(this.redWins, formatWinSummary(match, "red"));
     setText(this.leadText, getLeadText(settings, state));
-    setText(this.goalStatus, getGoalText((experience as ExperienceReadout | null | undefined)?.effectiveWinGoalCoins, settings.winGoalCoins));
+    setText(this.goalStatus, getGoalText(experience?.effectiveWinGoalCoins, settings.winGoalCoins));
     setText(this.winnerMessage, state?.winner ? `${this.view.getTeamName(state.winner)} won.` : "");
   }
 }

@@ -1,4 +1,5 @@
-import type { PageSettings } from "../../../client/stateSnapshot.js";
+import type { SettingsPatch } from "../../../config/gameConfig.js";
+import type { PageSettings } from "../../pageSettings.js";
 import type { ControlPanel } from "../ControlPanel.js";
 import type { ControlPanelView } from "../ControlPanelView.js";
 import { setFormValue } from "../formControls.js";
@@ -29,7 +30,7 @@ export class MatchSettingsPanel implements ControlPanel {
 
   start(): void {
     this.autoResetToggle.addEventListener("change", () => void this.view.postSettings({ autoResetEnabled: this.autoResetToggle.checked }));
-    this.autoResetSeconds.addEventListener("change", () => void this.view.postSettings({ autoResetSeconds: this.autoResetSeconds.value }));
+    this.autoResetSeconds.addEventListener("change", () => void this.view.postSettings({ autoResetSeconds: Number(this.autoResetSeconds.value) }));
     this.winGoalPreset.addEventListener("change", () => this.updateWinGoalSetting());
     this.customWinGoal.addEventListener("change", () => this.updateWinGoalSetting());
   }
@@ -43,7 +44,8 @@ export class MatchSettingsPanel implements ControlPanel {
   }
 
   updateWinGoalSetting(): void {
-    const preset = this.winGoalPreset.value;
+    // The list offers exactly the presets.
+    const preset = this.winGoalPreset.value as NonNullable<SettingsPatch["winGoalPreset"]>;
     if (preset !== "custom") {
       void this.view.postSettings({ winGoalPreset: preset });
       return;

@@ -1,12 +1,7 @@
+import type { PrototypeGift } from "../../../config/gameConfig.js";
 import type { ControlPanel } from "../ControlPanel.js";
 import type { ControlPanelView } from "../ControlPanelView.js";
 import { setText } from "../formControls.js";
-
-interface TestPull {
-  readonly team?: unknown;
-  readonly coinValue?: unknown;
-  readonly giftName?: unknown;
-}
 
 interface ConfirmedReset {
   readonly button: HTMLElement;
@@ -68,7 +63,7 @@ export class TestingPanel implements ControlPanel {
   }
 
   async sendTestPull(giftKey: string): Promise<void> {
-    const pulls = this.view.config?.prototypeGiftKeys as Readonly<Record<string, TestPull>> | undefined;
+    const pulls: Readonly<Record<string, PrototypeGift>> | undefined = this.view.config?.prototypeGiftKeys;
     const pull = pulls && Object.hasOwn(pulls, giftKey) ? pulls[giftKey] : undefined;
     if (!pull) {
       this.setLiveActionStatus("Test gift is not ready yet.");

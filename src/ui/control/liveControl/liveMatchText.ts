@@ -1,4 +1,5 @@
-import type { PageSettings } from "../../../client/stateSnapshot.js";
+import type { TeamId } from "../../../config/teams.js";
+import type { PageSettings } from "../../pageSettings.js";
 import { formatCoins } from "../../scoreboardText.js";
 import { getTeamName } from "../teamLabels.js";
 
@@ -10,8 +11,8 @@ interface LeadState {
 }
 
 interface WinCounts {
-  readonly sessionWins?: Readonly<Record<string, unknown>> | null;
-  readonly allTimeWins?: Readonly<Record<string, unknown>> | null;
+  readonly sessionWins?: Readonly<Partial<Record<TeamId, number>>> | null;
+  readonly allTimeWins?: Readonly<Partial<Record<TeamId, number>>> | null;
 }
 
 /** "0 wins", "1 win", "1,234 wins". */
@@ -19,7 +20,7 @@ export function formatWins(value: unknown): string {
   return `${formatCoins(value)} ${Number(value) === 1 ? "win" : "wins"}`;
 }
 
-export function formatWinSummary(match: WinCounts | null | undefined, team: "blue" | "red"): string {
+export function formatWinSummary(match: WinCounts | null | undefined, team: TeamId): string {
   return `Session: ${formatWins(match?.sessionWins?.[team] ?? 0)} | All-time: ${formatWins(match?.allTimeWins?.[team] ?? 0)}`;
 }
 
