@@ -37,6 +37,11 @@ export interface ServerProcessOptions {
   readonly waitForListening?: boolean;
 }
 
+const PORT_IN_USE_EXIT_CODE = 3;
+const PORT_ATTEMPTS = 5;
+
+class PortTakenError extends Error {}
+
 /** The real built server as a child process, with its output kept for assertions. */
 export class ServerProcess {
   stdout = "";
@@ -54,7 +59,20 @@ export class ServerProcess {
   }
 
   static async start(options: ServerProcessOptions = {}): Promise<ServerProcess> {
+    // A free port can be taken by another suite before the child binds it; then it exits with 3 and a new port is tried.
     const dataDir = options.dataDir ?? makeTempDir();
+    for (let attempt = 1; ; attempt += 1) {
+      try {
+        return await ServerProcess.startOnce({ ...options, dataDir });
+      } catch (error) {
+        const portTaken = error instanceof PortTakenError && options.port === undefined && attempt < PORT_ATTEMPTS;
+        if (!portTaken) throw error;
+      }
+    }
+  }
+
+  private static async startOnce(options: ServerProcessOptions & { dataDir: string }): Promise<ServerProcess> {
+    const { dataDir } = options;
     const port = options.port ?? (await freePort());
     const env: Record<string, string | undefined> = {
       ...process.env,
@@ -70,7 +88,13 @@ export class ServerProcess {
       stdio: options.ipc ? ["ignore", "pipe", "pipe", "ipc"] : ["ignore", "pipe", "pipe"],
     });
     const server = new ServerProcess(child, port, dataDir);
-    if (options.waitForListening !== false) await server.waitForOutput(/Varkonde server running at/);
+    if (options.waitForListening === false) return server;
+    try {
+      await server.waitForOutput(/Varkonde server running at/);
+    } catch (error) {
+      if (server.child.exitCode === PORT_IN_USE_EXIT_CODE) throw new PortTakenError(String(error));
+      throw error;
+    }
     return server;
   }
 
