@@ -56,10 +56,11 @@ export async function benchStartup(): Promise<BenchResult[]> {
   const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
   return [
     {
-      bench: `5. Start-up to a healthy /api/health, history of ${GIFT_ROWS.toLocaleString("en")} gift rows (built in ${fixed(buildMs / 1000, 1)} s; quick check on open)`,
+      bench: `5. Start-up to a healthy /api/health, history of ${GIFT_ROWS.toLocaleString("en")} gift rows (built in ${fixed(buildMs / 1000, 1)} s; structural quick check on open)`,
       measured: `median ${fixed(median(largeRuns), 0)} ms (${largeRuns.map((value) => value.toFixed(0)).join(", ")})`,
       reference: `empty database: median ${fixed(median(emptyRuns), 0)} ms (${emptyRuns.map((value) => value.toFixed(0)).join(", ")})`,
       ratio: `${fixed(median(largeRuns) / median(emptyRuns), 1)}×`,
+      target: "< 1000 ms",
     },
   ];
 }
