@@ -2,7 +2,8 @@ import { isTeamId } from "../src/config/teams.js";
 import type { BattleServer } from "./BattleServer.js";
 import { readRequestPayload } from "./gifts/webhookPayload.js";
 import { HttpError, REFUSAL } from "./http/refusals.js";
-import { sendError, sendJson } from "./http/replies.js";
+import { EncodedSnapshot } from "./http/EventStreamHub.js";
+import { sendError, sendJson, sendJsonBytes } from "./http/replies.js";
 import type { JsonBody } from "./http/requestBody.js";
 import { OPEN_INTAKE_PATHS } from "./http/requestGuard.js";
 import type { Route, RouteContext } from "./http/router.js";
@@ -13,7 +14,7 @@ const WEBHOOK_PATHS = [...OPEN_INTAKE_PATHS];
 
 /** The JSON API, in the order it is tried. */
 export function buildRouteTable(server: BattleServer): Route[] {
-  const snapshot = ({ response }: RouteContext) => sendJson(response, server.getSnapshot());
+  const snapshot = ({ response }: RouteContext) => sendJsonBytes(response, server.encodeReplySnapshot().json);
   const get = (path: string, handle: Route["handle"]): Route => ({ methods: ["GET"], path, handle });
   const post = (path: string, handle: Route["handle"], bodyLimitBytes?: number): Route => ({ methods: ["POST"], path, handle, bodyLimitBytes });
   const postAction = (path: string, action: () => void): Route =>
@@ -44,7 +45,7 @@ export function buildRouteTable(server: BattleServer): Route[] {
     get("/api/state", snapshot),
     get("/api/diagnostics", ({ response }) => sendJson(response, server.snapshots.getDiagnostics())),
     get("/api/health", ({ response }) => sendJson(response, server.getHealth())),
-    get("/api/events", ({ response }) => server.eventStreams.open(response, server.getSnapshot())),
+    get("/api/events", ({ response }) => server.eventStreams.open(response, new EncodedSnapshot(server.getSnapshot()))),
     get("/api/streamer-logo", ({ response }) => server.streamerLogo.serve(response)),
     post(
       "/api/streamer-logo",
