@@ -54,8 +54,8 @@ async function sendLeadSwaps(server: ServerProcess, count: number): Promise<void
 }
 
 const GIFTS = 300;
-// Each webhook gift broadcasts three frames today.
-const FRAMES_SENT = GIFTS * 3;
+// Each webhook gift is one frame.
+const FRAMES_SENT = GIFTS;
 
 describe("event streams whose client stops reading", () => {
   it("keep only the newest frame while the socket is full, and write it when the client reads again", async () => {
