@@ -68,12 +68,12 @@ export class EventStreamHub {
   /** Builds the snapshot of the frame that is due; null while none is. */
   private due: (() => unknown) | null = null;
 
-  open(response: ServerResponse, current: EncodedSnapshot): void {
+  open(response: ServerResponse, currentSnapshot: unknown): void {
     response.writeHead(200, STREAM_HEADERS);
     const stream = new OpenEventStream(response);
     this.streams.set(response, stream);
     response.once("close", () => this.streams.delete(response));
-    stream.send(current.frame);
+    stream.send(new EncodedSnapshot(currentSnapshot).frame);
   }
 
   /** The newest request wins: its snapshot is built when the frame leaves, so it shows the latest state. */

@@ -1,18 +1,6 @@
 import { isDirectorExperienceId, type DirectorExperienceId } from "../../../src/config/experiences.js";
 import { readAsNumber } from "../../../src/config/readAsNumber.js";
-
-export type SmartEventFrequency = "low" | "normal" | "high";
-
-/** The Director's switches; held in memory only, so every server start begins from the defaults. */
-export interface SmartEventSettings {
-  readonly enabled: boolean;
-  /** Reported only: no timing depends on it. */
-  readonly frequency: SmartEventFrequency;
-  readonly durationSeconds: number;
-  readonly minIntervalSeconds: number;
-  readonly maxIntervalSeconds: number;
-  readonly allowImmediateRepeats: boolean;
-}
+import type { SmartEventFrequency, SmartEventSettings } from "../../../src/api/snapshot/smartEvents.js";
 
 export const SMART_EVENT_DEFAULT_SETTINGS: SmartEventSettings = Object.freeze({
   enabled: false,
