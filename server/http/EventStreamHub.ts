@@ -78,8 +78,17 @@ export class EventStreamHub {
 
   /** The newest request wins: its snapshot is built when the frame leaves, so it shows the latest state. */
   requestFrame(buildSnapshot: () => unknown): void {
-    if (this.due === null) queueMicrotask(() => this.flush());
+    if (this.due === null) queueMicrotask(() => this.flushAtEndOfTurn());
     this.due = buildSnapshot;
+  }
+
+  /** No caller is left to hear of a failure here, and it must not end the server. */
+  private flushAtEndOfTurn(): void {
+    try {
+      this.flush();
+    } catch (error) {
+      console.error("Event stream frame failed:", error);
+    }
   }
 
   /**

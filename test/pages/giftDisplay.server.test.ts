@@ -42,7 +42,9 @@ describe("gift display page on the real server", () => {
   async function openDisplay(query = "", time = SLOT_ZERO + 1000): Promise<Page> {
     const watched = await openPage(browser, null);
     opened.push(watched);
-    await watched.page.clock.install({ time });
+    // The installed clock runs until it is paused; starting it a minute early keeps `time` ahead of
+    // it however slowly a loaded machine gets to the pause.
+    await watched.page.clock.install({ time: time - 60_000 });
     await watched.page.clock.pauseAt(time);
     await watched.page.goto(`${server.baseUrl}/gift-display.html${query}`);
     return watched.page;

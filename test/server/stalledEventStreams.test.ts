@@ -43,13 +43,22 @@ class UnreadStream {
   }
 }
 
-/** Gifts that swap the lead every time, so the timeline fills and every frame is about as large as a live one. */
+/**
+ * Gifts that mostly swap the lead, so the timeline fills and every frame is about as large as a
+ * live one. Several at a time: on a loaded machine, one after the other would outlast the stall limit.
+ */
 async function sendLeadSwaps(server: ServerProcess, count: number): Promise<void> {
-  for (let gift = 0; gift < count; gift += 1) {
-    const team = gift % 2 === 0 ? "blue" : "red";
-    const points = gift === 0 ? 5 : 10;
-    const reply = await server.fetch(`/api/gift-webhook?giftName=Rose&team=${team}&points=${points}&username=v${gift}&eventId=swap-${gift}`);
-    await reply.arrayBuffer();
+  const inFlight = 8;
+  for (let first = 0; first < count; first += inFlight) {
+    const batch = Array.from({ length: Math.min(inFlight, count - first) }, (_, offset) => first + offset);
+    await Promise.all(
+      batch.map(async (gift) => {
+        const team = gift % 2 === 0 ? "blue" : "red";
+        const points = gift === 0 ? 5 : 10;
+        const reply = await server.fetch(`/api/gift-webhook?giftName=Rose&team=${team}&points=${points}&username=v${gift}&eventId=swap-${gift}`);
+        await reply.arrayBuffer();
+      }),
+    );
   }
 }
 
