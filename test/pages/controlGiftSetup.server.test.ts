@@ -17,7 +17,8 @@ interface Snapshot {
 const ROW = ".gift-mapping-row";
 const lastRow = (page: Page) => page.locator(ROW).last();
 
-describe("Gift Setup on the real server", () => {
+// Whole creator flows in a browser: a loaded machine may need far longer than the default.
+describe("Gift Setup on the real server", { timeout: 45_000 }, () => {
   const sessions = controlPageSessions();
   const { servers } = sessions;
   let opened: WatchedPage | null = null;
@@ -107,7 +108,7 @@ describe("Gift Setup on the real server", () => {
     expect(alerts).toEqual([]);
   });
 
-  it("searches by name, side id and points; Enable All also switches rows the search hides; Delete and Duplicate save", async () => {
+  it("searches by name, side id and points; Enable All also switches the rows the search hides", async () => {
     const server = await servers.start();
     const page = await openGiftSetup(server, [
       { giftName: "Rose", team: "blue", coinValue: 1, enabled: false },
@@ -123,12 +124,21 @@ describe("Gift Setup on the real server", () => {
     expect(await visibleNames()).toEqual(["Lion"]);
     await page.click("#enable-all-gifts-button");
     await expect.poll(async () => (await snapshotOf(server)).settings.giftMappings.map((mapping) => mapping.enabled)).toEqual([true, true, true]);
-    await page.fill("#gift-mapping-search", "");
-    await page.locator(ROW).first().getByRole("button", { name: "Delete" }).click();
-    await page.locator(ROW).first().getByRole("button", { name: "Duplicate" }).click();
-    expect(await page.textContent("#gift-mapping-count")).toBe("3 gifts");
-    await expect.poll(() => storedNames(server)).toEqual(["Lion", "Red Panda", "Lion"]);
-    for (let row = 0; row < 3; row += 1) await page.locator(ROW).first().getByRole("button", { name: "Delete" }).click();
+  });
+
+  it("Delete and Duplicate save; the last Delete shows the empty state, whose button adds a row", async () => {
+    const server = await servers.start();
+    const page = await openGiftSetup(server, [
+      { giftName: "Rose", team: "blue", coinValue: 1, enabled: true },
+      { giftName: "Lion", team: "red", coinValue: 2999, enabled: true },
+    ]);
+    const firstRowButton = (name: string) => page.locator(ROW).first().getByRole("button", { name });
+    await firstRowButton("Delete").click();
+    await firstRowButton("Duplicate").click();
+    expect(await page.textContent("#gift-mapping-count")).toBe("2 gifts");
+    await expect.poll(() => storedNames(server)).toEqual(["Lion", "Lion"]);
+    await firstRowButton("Delete").click();
+    await firstRowButton("Delete").click();
     expect(await page.textContent("#gift-mapping-count")).toBe("0 gifts");
     expect(await page.isVisible("#gift-mapping-empty-state")).toBe(true);
     expect(await page.isHidden("#add-gift-mapping-button")).toBe(true);

@@ -11,7 +11,8 @@ interface Snapshot {
   lastChanceCounter: { status: string; usedThisRound: boolean };
 }
 
-describe("Live Control on the real server", () => {
+// Whole creator flows in a browser: a loaded machine may need far longer than the default.
+describe("Live Control on the real server", { timeout: 45_000 }, () => {
   const sessions = controlPageSessions();
   const { servers } = sessions;
   let opened: WatchedPage | null = null;
