@@ -28,6 +28,8 @@ export function freePort(): Promise<number> {
   });
 }
 
+const PORT_TAKEN = /^Server exited \(3\)[\s\S]*is already in use/;
+
 export interface ServerProcessOptions {
   readonly dataDir?: string;
   readonly port?: number;
@@ -36,11 +38,6 @@ export interface ServerProcessOptions {
   /** Resolve as soon as the process has started, without waiting for it to listen. */
   readonly waitForListening?: boolean;
 }
-
-const PORT_IN_USE_EXIT_CODE = 3;
-const PORT_ATTEMPTS = 5;
-
-class PortTakenError extends Error {}
 
 /** The real built server as a child process, with its output kept for assertions. */
 export class ServerProcess {
@@ -59,21 +56,19 @@ export class ServerProcess {
   }
 
   static async start(options: ServerProcessOptions = {}): Promise<ServerProcess> {
-    // A free port can be taken by another suite before the child binds it; then it exits with 3 and a new port is tried.
-    const dataDir = options.dataDir ?? makeTempDir();
+    if (options.port !== undefined || options.waitForListening === false) return ServerProcess.startOnPort(options, options.port ?? (await freePort()));
+    // A parallel test can take the probed free port before this server listens on it: probe again.
     for (let attempt = 1; ; attempt += 1) {
       try {
-        return await ServerProcess.startOnce({ ...options, dataDir });
+        return await ServerProcess.startOnPort(options, await freePort());
       } catch (error) {
-        const portTaken = error instanceof PortTakenError && options.port === undefined && attempt < PORT_ATTEMPTS;
-        if (!portTaken) throw error;
+        if (attempt === 5 || !(error instanceof Error && PORT_TAKEN.test(error.message))) throw error;
       }
     }
   }
 
-  private static async startOnce(options: ServerProcessOptions & { dataDir: string }): Promise<ServerProcess> {
-    const { dataDir } = options;
-    const port = options.port ?? (await freePort());
+  private static async startOnPort(options: ServerProcessOptions, port: number): Promise<ServerProcess> {
+    const dataDir = options.dataDir ?? makeTempDir();
     const env: Record<string, string | undefined> = {
       ...process.env,
       PORT: String(port),
@@ -88,13 +83,7 @@ export class ServerProcess {
       stdio: options.ipc ? ["ignore", "pipe", "pipe", "ipc"] : ["ignore", "pipe", "pipe"],
     });
     const server = new ServerProcess(child, port, dataDir);
-    if (options.waitForListening === false) return server;
-    try {
-      await server.waitForOutput(/Varkonde server running at/);
-    } catch (error) {
-      if (server.child.exitCode === PORT_IN_USE_EXIT_CODE) throw new PortTakenError(String(error));
-      throw error;
-    }
+    if (options.waitForListening !== false) await server.waitForOutput(/Varkonde server running at/);
     return server;
   }
 
