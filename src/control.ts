@@ -24,9 +24,13 @@
 import { OverlayApiClient } from "./client/OverlayApiClient.js";
 import type { ControlPanelFactory } from "./ui/control/ControlPanel.js";
 import { ControlPanelView } from "./ui/control/ControlPanelView.js";
+import { ExperiencesPage } from "./ui/control/experiences/ExperiencesPage.js";
 import { TeamNamesPanel } from "./ui/control/TeamNamesPanel.js";
 
-const CONTROL_PANELS: readonly ControlPanelFactory[] = [(view) => new TeamNamesPanel(view)];
+const CONTROL_PANELS: readonly ControlPanelFactory[] = [
+  (view) => new TeamNamesPanel(view),
+  (view) => new ExperiencesPage(view),
+];
 
 const client = new OverlayApiClient();
 const view = new ControlPanelView(client, CONTROL_PANELS);
