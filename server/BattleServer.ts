@@ -16,28 +16,23 @@ import { StateSnapshotBuilder } from "./engine/stateSnapshot.js";
 import { ViewerLeaderboard } from "./engine/ViewerLeaderboard.js";
 import type { ServerEnvironment } from "./environment.js";
 import { recordHistorySafely } from "./engine/recordHistorySafely.js";
-import { GiftEventDedupStore } from "./gifts/GiftEventDedupStore.js";
+import { GiftEventDedupStore, PRUNE_MAX_AGE_MS } from "./gifts/GiftEventDedupStore.js";
+import { isStableFingerprint } from "./gifts/GiftEventNormalizer.js";
 import { GiftIntake } from "./gifts/GiftIntake.js";
-import type { TeamScores } from "./gifts/webhookDebugRecord.js";
 import { WebhookDeliveryLog } from "./gifts/WebhookDeliveryLog.js";
 import { handleHistoryRequest } from "./history/handleHistoryRequest.js";
 import { HistoryRecorder } from "./history/HistoryRecorder.js";
 import { HistoryQueryService } from "./history/HistoryQueryService.js";
 import type { HistoryStore } from "./history/HistoryStore.js";
 import { initializeHistoryStore } from "./history/initializeHistoryStore.js";
+import { recentGiftFingerprints } from "./history/recentGiftFingerprints.js";
 import { EventStreamHub } from "./http/EventStreamHub.js";
 import { createRouter } from "./http/router.js";
 import { buildRouteTable } from "./routes.js";
 import { ServerRuntimeSettings } from "./settings/ServerRuntimeSettings.js";
 import { StreamerLogoStore } from "./streamerLogo.js";
-
-export interface HealthReply {
-  readonly ok: true;
-  readonly server: "running";
-  readonly version: string;
-  readonly instanceId: string;
-  readonly overlayPath: "/overlay.html";
-}
+import type { HealthReply } from "../src/api/healthReply.js";
+import type { TeamScores } from "../src/api/snapshot/webhookDebug.js";
 
 /** The composition root: builds every engine part once, in start-up order, and wires the two listeners. */
 export class BattleServer {
@@ -74,6 +69,7 @@ export class BattleServer {
     this.historyStore = initializeHistoryStore(environment.historyDatabasePath);
     this.historyRecorder = new HistoryRecorder(this.historyStore);
     this.reconcileInterruptedBattles();
+    this.rememberRecentGifts();
     this.historyQueries = new HistoryQueryService(this.historyStore);
     const settings = this.runtimeSettings.getSettings();
     this.game = new VarkondeGame({ ...GAME_CONFIG, winGoalCoins: settings.winGoalCoins });
@@ -219,6 +215,19 @@ export class BattleServer {
       if (count > 0) console.log(`History: reconciled ${count} battle(s) left open by a previous run.`);
     } catch (error) {
       console.error("History startup reconciliation failed (ignored):", error);
+    }
+  }
+
+  /** A gift tool's retry of a gift the previous run took in must not score again after a restart. */
+  private rememberRecentGifts(): void {
+    const { db } = this.historyStore;
+    if (!db) return;
+    try {
+      for (const { fingerprint, recordedAt } of recentGiftFingerprints(db, Date.now() - PRUNE_MAX_AGE_MS)) {
+        if (isStableFingerprint(fingerprint)) this.dedupStore.remember(fingerprint, recordedAt);
+      }
+    } catch (error) {
+      console.error("History: reading the recent gifts for de-duplication failed (ignored):", error);
     }
   }
 

@@ -21,14 +21,18 @@
  * received times, win triggers), webhook log, Home, Live Control, experience selection,
  * Director status, support diagnostics, battle status; then the rest.
  */
+import type { GiftWebhookBody } from "./api/apiRoutes.js";
 import { OverlayApiClient } from "./client/OverlayApiClient.js";
+import type { SettingsPatch } from "./config/gameConfig.js";
 import type { ControlPanelFactory } from "./ui/control/ControlPanel.js";
 import { ControlPanelView } from "./ui/control/ControlPanelView.js";
 import { ExperiencesPage } from "./ui/control/experiences/ExperiencesPage.js";
 import { TeamNamesPanel } from "./ui/control/TeamNamesPanel.js";
+import { HomePanel } from "./ui/control/home/HomePanel.js";
 
 const CONTROL_PANELS: readonly ControlPanelFactory[] = [
   (view) => new TeamNamesPanel(view),
+  (view) => new HomePanel(view),
   (view) => new ExperiencesPage(view),
 ];
 
@@ -40,16 +44,14 @@ void client.start().catch(() => {
   // Shown on the error toast; the page keeps its markup state and opens no stream.
 });
 
-type Payload = Readonly<Record<string, unknown>>;
-
 // For local integrations: each member forwards to the client and hands back its promise.
 window.varkonde = Object.freeze({
-  addGift: (team: unknown, coinValue: unknown, giftName: unknown) => client.addGift(team, coinValue, giftName),
-  addMappedGift: (giftName: unknown) => client.addMappedGift(giftName),
-  sendGiftWebhook: (payload: Payload) => client.sendGiftWebhook(payload),
-  sendTikFinityGift: (payload: Payload) => client.sendTikFinityGift(payload),
+  addGift: (...args: Parameters<OverlayApiClient["addGift"]>) => client.addGift(...args),
+  addMappedGift: (giftName: string) => client.addMappedGift(giftName),
+  sendGiftWebhook: (payload: GiftWebhookBody) => client.sendGiftWebhook(payload),
+  sendTikFinityGift: (payload: GiftWebhookBody) => client.sendTikFinityGift(payload),
   reset: () => client.reset(),
   resetMatch: () => client.resetMatch(),
-  updateSettings: (settings?: Payload) => client.updateSettings(settings),
+  updateSettings: (settings?: SettingsPatch) => client.updateSettings(settings),
   getSnapshot: () => client.getSnapshot(),
 });

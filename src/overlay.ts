@@ -1,5 +1,7 @@
 // Entry of the overlay and streamer HUD pages.
+import type { GiftWebhookBody } from "./api/apiRoutes.js";
 import { OverlayApiClient } from "./client/OverlayApiClient.js";
+import type { SettingsPatch } from "./config/gameConfig.js";
 import { OverlayView } from "./ui/OverlayView.js";
 
 declare global {
@@ -28,11 +30,11 @@ window.addEventListener(
 
 // For local integrations: each member forwards to the client and hands back its promise.
 window.varkonde = Object.freeze({
-  addGift: (team: unknown, coinValue: unknown, giftName: unknown) => client.addGift(team, coinValue, giftName),
-  addMappedGift: (giftName: unknown) => client.addMappedGift(giftName),
-  sendTikFinityGift: (payload: Readonly<Record<string, unknown>>) => client.sendTikFinityGift(payload),
+  addGift: (...args: Parameters<OverlayApiClient["addGift"]>) => client.addGift(...args),
+  addMappedGift: (giftName: string) => client.addMappedGift(giftName),
+  sendTikFinityGift: (payload: GiftWebhookBody) => client.sendTikFinityGift(payload),
   reset: () => client.reset(),
   resetMatch: () => client.resetMatch(),
-  updateSettings: (settings?: Readonly<Record<string, unknown>>) => client.updateSettings(settings),
+  updateSettings: (settings?: SettingsPatch) => client.updateSettings(settings),
   getSnapshot: () => client.getSnapshot(),
 });

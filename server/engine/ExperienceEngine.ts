@@ -9,14 +9,15 @@ import { getEffectiveWinGoalCoins } from "./experiences/effectiveWinGoal.js";
 import { EXPERIENCE_IDS } from "./experiences/experienceDefinitions.js";
 import type { ScoringContext } from "./experiences/experienceScoring.js";
 import { RandomSource } from "./experiences/RandomSource.js";
-import { buildExperienceSnapshot, type ExperienceSnapshot } from "./manual/experienceSnapshot.js";
-import { getExperienceViewerCard, type ExperienceViewerCard } from "./manual/experienceViewerCard.js";
-import { getLuckySideStatusSnapshot, type LuckySideStatus } from "./manual/luckySideStatus.js";
-import { LuckySideRotation, type LuckySideSource } from "./manual/LuckySideRotation.js";
+import { buildExperienceSnapshot } from "./manual/experienceSnapshot.js";
+import { getExperienceViewerCard } from "./manual/experienceViewerCard.js";
+import { getLuckySideStatusSnapshot } from "./manual/luckySideStatus.js";
+import { LuckySideRotation } from "./manual/LuckySideRotation.js";
 import { ManualExperienceSwitch } from "./manual/ManualExperienceSwitch.js";
 import type { MatchTimeline } from "./MatchTimeline.js";
 import type { RoundNeighbours } from "./roundNeighbours.js";
 import { getTeamDisplayName } from "./teamDisplayName.js";
+import type { ExperienceSnapshot, ExperienceViewerCard, LuckySideSource, LuckySideStatus } from "../../src/api/snapshot/experience.js";
 
 export interface ExperienceEngineSources {
   /** Values handed out before the ordinary generator takes over. */

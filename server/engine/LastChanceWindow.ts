@@ -7,45 +7,12 @@ import type { MatchTimeline } from "./MatchTimeline.js";
 import { recordHistorySafely } from "./recordHistorySafely.js";
 import type { RoundNeighbours } from "./roundNeighbours.js";
 import { getTeamDisplayName } from "./teamDisplayName.js";
+import type { CounterOutcome, LastChanceCounterSnapshot, PendingVictory } from "../../src/api/snapshot/round.js";
 
 export const COUNTER_OUTCOME_DISPLAY_MS = 2000;
 export const COUNTER_COOLDOWN_MS = 1500;
 const DEADLINE_GRACE_MS = 5;
 const TICK_MS = 1000;
-
-export interface PendingVictory {
-  readonly id: string;
-  readonly roundId: string;
-  readonly pendingTeam: TeamId;
-  readonly counteringTeam: TeamId;
-  readonly requiredPoints: number;
-  progressPoints: number;
-  readonly startedAt: number;
-  readonly endsAt: number;
-  readonly durationSeconds: number;
-}
-
-export interface CounterOutcome {
-  readonly status: "countered" | "failed";
-  readonly pendingTeam: TeamId;
-  readonly counteringTeam: TeamId;
-  readonly requiredPoints: number;
-  readonly progressPoints: number;
-  readonly completedAt: number;
-  readonly reason: string;
-}
-
-export type LastChanceCounterSnapshot =
-  | (PendingVictory & {
-      readonly status: "pending";
-      readonly remainingMs: number;
-      readonly remainingSeconds: number;
-      readonly pointsRemaining: number;
-      readonly progressRatio: number;
-      readonly usedThisRound: boolean;
-    })
-  | (CounterOutcome & { readonly usedThisRound: boolean })
-  | { readonly status: "inactive"; readonly usedThisRound: boolean; readonly cooldownRemainingMs: number };
 
 type CounterSettings = Pick<
   Settings,

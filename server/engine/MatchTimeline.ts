@@ -1,20 +1,8 @@
 import { freezeAsStableJson } from "../http/jsonText.js";
 import { BASE_EXPERIENCE_ID } from "./experiences/experienceDefinitions.js";
+import type { TimelineEntry } from "../../src/api/snapshot/timeline.js";
 
 export const MAX_TIMELINE_ENTRIES = 100;
-
-export interface TimelineEntry {
-  readonly id: string;
-  readonly timestamp: string;
-  readonly type: string;
-  readonly title: string;
-  readonly description: string;
-  readonly blueScore: number;
-  readonly redScore: number;
-  readonly activeExperienceId: typeof BASE_EXPERIENCE_ID;
-  readonly activeSmartEventId: string | null;
-  readonly metadata: Record<string, unknown>;
-}
 
 export interface TimelineSources {
   getScores(): { readonly blueCoins: number; readonly redCoins: number };

@@ -5,30 +5,17 @@ import type { GiftEventAdapter } from "../../src/input/GiftEventAdapter.js";
 import type { ServerRuntimeSettings } from "../settings/ServerRuntimeSettings.js";
 import { getEffectiveWinGoalCoins } from "./experiences/effectiveWinGoal.js";
 import type { EngineHistoryRecorder } from "./historyRecorderCalls.js";
-import { LastChanceWindow, type LastChanceCounterSnapshot } from "./LastChanceWindow.js";
+import { LastChanceWindow } from "./LastChanceWindow.js";
 import type { MatchTimeline } from "./MatchTimeline.js";
 import { recordHistorySafely } from "./recordHistorySafely.js";
 import type { RoundNeighbours } from "./roundNeighbours.js";
-import type { LastPull, RoundPullRecord, ScoringMetadata } from "./RoundPullRecord.js";
+import type { RoundPullRecord } from "./RoundPullRecord.js";
 import { getTeamDisplayName } from "./teamDisplayName.js";
 import { WinTrigger, type WinTriggerOptions } from "./WinTrigger.js";
+import type { LastChanceCounterSnapshot, MatchSnapshot, RoundSnapshot } from "../../src/api/snapshot/round.js";
 
 const AUTO_RESET_TICK_MS = 1000;
 const LAST_CHANCE_SOURCE_PREFIX = "last-chance-";
-
-export interface MatchSnapshot {
-  readonly sessionWins: TeamCounts;
-  readonly allTimeWins: TeamCounts;
-  readonly blueWins: number;
-  readonly redWins: number;
-}
-
-export interface RoundSnapshot {
-  readonly id: string;
-  readonly autoResetCountdownSeconds: number | null;
-  readonly lastPull: LastPull | null;
-  readonly lastScoringModifier: ScoringMetadata | null;
-}
 
 export interface RoundFlowSources {
   readonly game: VarkondeGame;

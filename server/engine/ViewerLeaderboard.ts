@@ -1,30 +1,9 @@
 import type { TeamId } from "../../src/config/teams.js";
 import { normalizeViewerName } from "./normalizeViewerName.js";
+import type { TeamLeaderboardEntry, TeamLeaderboards, ViewerLeaderboardEntry } from "../../src/api/snapshot/leaderboards.js";
 
 const VIEWER_LEADERBOARD_SIZE = 10;
 const TEAM_LEADERBOARD_SIZE = 5;
-
-export interface ViewerLeaderboardEntry {
-  readonly username: string;
-  readonly totalPoints: number;
-  readonly gifts: number;
-  readonly bluePoints: number;
-  readonly redPoints: number;
-  readonly lastGiftName: string | null;
-  readonly lastGiftAt: string | null;
-}
-
-export interface TeamLeaderboardEntry {
-  readonly username: string;
-  readonly totalPoints: number;
-  readonly lastGiftName: string | null;
-  readonly lastGiftAt: string | null;
-}
-
-export interface TeamLeaderboards {
-  readonly blue: TeamLeaderboardEntry[];
-  readonly red: TeamLeaderboardEntry[];
-}
 
 interface ViewerTotals {
   username: string;

@@ -1,5 +1,6 @@
 import type { Settings, TeamCounts } from "../../src/config/gameConfig.js";
 import type { TeamId } from "../../src/config/teams.js";
+import type { WinTriggerStatus } from "../../src/api/snapshot/round.js";
 
 export const WIN_TRIGGER_TIMEOUT_MS = 5000;
 
@@ -8,15 +9,6 @@ export const WIN_TRIGGER_ERROR = Object.freeze({
   timedOut: "Trigger timed out after 5 seconds.",
   unreachable: "Could not reach trigger URL.",
 });
-
-export interface WinTriggerStatus {
-  attemptedAt: string | null;
-  team: TeamId | null;
-  success: boolean | null;
-  statusCode: number | null;
-  error: string | null;
-  test: boolean;
-}
 
 export interface WinTriggerOptions {
   readonly force?: boolean;

@@ -1,7 +1,8 @@
-import type { HistoryWriteError } from "../history/HistoryWriteStatus.js";
-import type { StateSnapshot } from "./stateSnapshot.js";
+import type { DiagnosticsReport } from "../../src/api/DiagnosticsReport.js";
+import type { HistoryWriteError } from "../../src/api/history/dataReplies.js";
+import type { StateSnapshot } from "../../src/api/StateSnapshot.js";
 
-export const DIAGNOSTICS_FORMAT = "varkonde-diagnostics";
+export const DIAGNOSTICS_FORMAT: DiagnosticsReport["format"] = "varkonde-diagnostics";
 
 export interface RuntimeFacts {
   readonly platform: string;
@@ -19,8 +20,7 @@ export function readRuntimeFacts(): RuntimeFacts {
   return { platform: process.platform, runtimeVersion: process.version, uptimeSeconds: Math.round(process.uptime()) };
 }
 
-/** The support report: one snapshot's facts a helper needs, with no win-trigger address in it. */
-export function buildDiagnosticsReport(snapshot: StateSnapshot, facts: DiagnosticsFacts, now = new Date()) {
+export function buildDiagnosticsReport(snapshot: StateSnapshot, facts: DiagnosticsFacts, now = new Date()): DiagnosticsReport {
   const { settings, tikFinity } = snapshot;
   const { runtime } = facts;
   return {
@@ -52,5 +52,3 @@ export function buildDiagnosticsReport(snapshot: StateSnapshot, facts: Diagnosti
     },
   };
 }
-
-export type DiagnosticsReport = ReturnType<typeof buildDiagnosticsReport>;

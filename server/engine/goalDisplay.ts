@@ -1,33 +1,11 @@
 import type { Settings } from "../../src/config/gameConfig.js";
-import type { TeamId } from "../../src/config/teams.js";
 import type { GameState } from "../../src/game/VarkondeGame.js";
 import { POINTS_NEEDED_LABEL_MAX_CHARACTERS } from "../settings/appearanceSettingsRules.js";
 import { cutToCharacters } from "../settings/settingValues.js";
-import type { LastChanceCounterSnapshot } from "./LastChanceWindow.js";
 import { getTeamDisplayName } from "./teamDisplayName.js";
+import type { GoalDisplay, LastChanceCounterSnapshot } from "../../src/api/snapshot/round.js";
 
 export const TIED_LABEL = "TIED";
-
-export interface GoalDisplay {
-  readonly leaderTeamId: TeamId | null;
-  readonly leaderTeamName: string | null;
-  readonly displayAmount: number;
-  readonly formattedDisplayAmount: string;
-  readonly customLabel: string;
-  readonly displayLabel: string;
-  readonly leadingTeam: TeamId | null;
-  readonly leadingTeamName: string | null;
-  readonly requiredPoints: number;
-  readonly pointsNeeded: number;
-  readonly formattedRequiredPoints: string;
-  readonly displayText: string;
-  readonly showRequiredPoints: boolean;
-  readonly requirementState: "lastChance" | "blueLeading" | "redLeading" | "tied";
-  readonly active: boolean;
-  readonly reason: "lastChance" | "scoreTarget";
-  readonly pendingWinner: TeamId | null;
-  readonly winGoalCoins: number;
-}
 
 export interface GoalDisplayInputs {
   readonly state: Pick<GameState, "blueCoins" | "redCoins" | "leadTeam">;

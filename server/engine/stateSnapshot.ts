@@ -1,24 +1,20 @@
 import { GAME_CONFIG, WIN_GOAL_PRESETS, type Settings } from "../../src/config/gameConfig.js";
 import type { GameState } from "../../src/game/VarkondeGame.js";
 import type { TikFinityConnectionStatus } from "../../src/input/TikFinityWebSocketSource.js";
-import type { HistoryWriteError } from "../history/HistoryWriteStatus.js";
-import type { RecentWebhookEvent, WebhookDebugRecord } from "../gifts/webhookDebugRecord.js";
 import type { ServerRuntimeSettings } from "../settings/ServerRuntimeSettings.js";
-import { buildDiagnosticsReport, readRuntimeFacts, type DiagnosticsReport } from "./diagnosticsReport.js";
+import { buildDiagnosticsReport, readRuntimeFacts } from "./diagnosticsReport.js";
 import { getEffectiveWinGoalCoins } from "./experiences/effectiveWinGoal.js";
-import type { SmartEventsSnapshot } from "./director/BattleDirector.js";
-import type { ExperienceSnapshot } from "./manual/experienceSnapshot.js";
-import { buildGoalDisplay, type GoalDisplay } from "./goalDisplay.js";
+import { buildGoalDisplay } from "./goalDisplay.js";
 import type { MatchTimeline } from "./MatchTimeline.js";
 import type { RoundFlow } from "./RoundFlow.js";
 import type { ViewerLeaderboard } from "./ViewerLeaderboard.js";
-
-export interface SnapshotConfig {
-  readonly appVersion: string;
-  readonly winGoalCoins: number;
-  readonly winGoalPresets: typeof WIN_GOAL_PRESETS;
-  readonly prototypeGiftKeys: typeof GAME_CONFIG.prototypeGiftKeys;
-}
+import type { DiagnosticsReport } from "../../src/api/DiagnosticsReport.js";
+import type { HistoryWriteError } from "../../src/api/history/dataReplies.js";
+import type { SnapshotConfig, StateSnapshot } from "../../src/api/StateSnapshot.js";
+import type { ExperienceSnapshot } from "../../src/api/snapshot/experience.js";
+import type { GoalDisplay } from "../../src/api/snapshot/round.js";
+import type { SmartEventsSnapshot } from "../../src/api/snapshot/smartEvents.js";
+import type { RecentWebhookEvent, WebhookDebugRecord } from "../../src/api/snapshot/webhookDebug.js";
 
 /**
  * Where each part of the snapshot comes from. The getters are the parts whose owners live beside
@@ -44,7 +40,7 @@ export interface StateSnapshotSources {
 export class StateSnapshotBuilder {
   constructor(private readonly sources: StateSnapshotSources) {}
 
-  getSnapshot() {
+  getSnapshot(): StateSnapshot {
     const { sources } = this;
     const state = sources.game.getState();
     const settings = sources.runtimeSettings.getSettings();
@@ -94,5 +90,3 @@ export class StateSnapshotBuilder {
     };
   }
 }
-
-export type StateSnapshot = ReturnType<StateSnapshotBuilder["getSnapshot"]>;

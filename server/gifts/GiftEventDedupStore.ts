@@ -9,7 +9,7 @@ interface Remembered {
   readonly storedAt: number;
 }
 
-/** The in-memory ledger of fingerprints already taken in; a restart forgets them all. */
+/** The in-memory ledger of fingerprints already taken in; at start it is filled from the recent history. */
 export class GiftEventDedupStore {
   private readonly rememberedAt = new Map<string, number>();
   // Every remember in order, so pruning stops at the first young entry instead of scanning the whole
@@ -23,11 +23,11 @@ export class GiftEventDedupStore {
     return this.rememberedAt.has(fingerprint);
   }
 
-  remember(fingerprint: string): void {
-    const storedAt = this.now();
+  /** `storedAt` is for what an earlier run took in, remembered from the time it was recorded. */
+  remember(fingerprint: string, storedAt = this.now()): void {
     this.rememberedAt.set(fingerprint, storedAt);
     this.queue.push({ fingerprint, storedAt });
-    if (this.rememberedAt.size > PRUNE_THRESHOLD) this.pruneOlderThan(storedAt - PRUNE_MAX_AGE_MS);
+    if (this.rememberedAt.size > PRUNE_THRESHOLD) this.pruneOlderThan(this.now() - PRUNE_MAX_AGE_MS);
     this.compactQueue();
   }
 

@@ -20,6 +20,9 @@ export const STABLE_ID_FIELDS = Object.freeze([
 ] as const);
 
 const CONTENT_SIGNATURE_LENGTH = 24;
+const STABLE_FINGERPRINT_PREFIX = "stable:";
+/** Longer ids are cut wherever they are shown, so their fingerprint is a digest of the whole id. */
+export const MAX_VERBATIM_STABLE_ID_LENGTH = 100;
 
 export interface GiftEventInput {
   readonly source: unknown;
@@ -91,6 +94,17 @@ function contentSignature(username: string, giftName: string, quantity: number, 
   return createHash("sha1").update(text, "utf8").digest("hex").slice(0, CONTENT_SIGNATURE_LENGTH);
 }
 
+/** Two long ids that differ only past the cut of their shown form still get two fingerprints. */
+function stableFingerprint(id: string): string {
+  if (id.length <= MAX_VERBATIM_STABLE_ID_LENGTH) return `${STABLE_FINGERPRINT_PREFIX}${id}`;
+  return `${STABLE_FINGERPRINT_PREFIX}sha256-${createHash("sha256").update(id, "utf8").digest("hex")}`;
+}
+
+/** Only a fingerprint built from an upstream id can match a later delivery. */
+export function isStableFingerprint(fingerprint: string): boolean {
+  return fingerprint.startsWith(STABLE_FINGERPRINT_PREFIX);
+}
+
 /** The canonical form of any incoming gift, with the one de-duplication key of the system. */
 export function normalizeGiftEvent(input: GiftEventInput): CanonicalGiftEvent {
   const { source } = input;
@@ -111,7 +125,7 @@ export function normalizeGiftEvent(input: GiftEventInput): CanonicalGiftEvent {
 
   const stableId = isPresent(input.stableId) ? explicitStableId(input.stableId) : searchStableId(raw);
   if (stableId !== null) {
-    return { ...base, isTest: false, fingerprint: `stable:${stableId}`, fingerprintKind: "stable-id" };
+    return { ...base, isTest: false, fingerprint: stableFingerprint(stableId), fingerprintKind: "stable-id" };
   }
 
   heuristicSequence += 1;

@@ -17,9 +17,9 @@ import {
   toScoredGiftRequest,
   type TikFinityGiftIntake,
 } from "./tikFinityGiftIntake.js";
-import type { TeamScores } from "./webhookDebugRecord.js";
 import type { WebhookDeliveryLog } from "./WebhookDeliveryLog.js";
 import type { GiftDeliveryContext } from "./webhookPayload.js";
+import type { TeamScores } from "../../src/api/snapshot/webhookDebug.js";
 
 export interface GiftIntakeSources {
   readonly pipeline: Pick<ScoredGiftPipeline, "applyScoredGift">;
@@ -45,6 +45,14 @@ export interface MappedGiftOutcome {
   readonly rejected: boolean;
 }
 
+function afterLanding(step: string, run: () => void): void {
+  try {
+    run();
+  } catch (error) {
+    console.error(`Gift intake: ${step} failed after the gift landed (ignored):`, error);
+  }
+}
+
 /** The four doors gifts come in by: the webhook, the TikFinity feed, the mapped test gift and the test gift. */
 export class GiftIntake {
   // A streak that lost its end message scores at its time-out, outside any feed message.
@@ -65,14 +73,17 @@ export class GiftIntake {
     // Scored here, before the pipeline's checks, so a roll or chain step is spent even on a refused pull.
     const request = intake.hasScoringTarget ? toScoredGiftRequest(intake, scorer.score(intake.team, intake.basePoints, intake.eventId)) : null;
     const result = request ? pipeline.applyScoredGift(request) : null;
-    deliveryLog.recordDelivery(intake, result, this.sources.getTeamScoreSnapshot(), receivedAt);
+    // From here the gift has landed: a failing record must not fail the reply, or the sender retries it.
+    afterLanding("the webhook log", () => deliveryLog.recordDelivery(intake, result, this.sources.getTeamScoreSnapshot(), receivedAt));
     if (!result || result.rejected) {
-      broadcast();
+      afterLanding("the broadcast", broadcast);
       return { mapping: intake.mapping, pointsApplied: 0 };
     }
-    this.sources.viewerLeaderboard.recordViewerContribution(intake.username, result.team, intake.scoredGiftName, result.pointsApplied, intake.repeatCount);
-    logGiftLifecycle("leaderboard updated", intake.eventId, { pointsApplied: result.pointsApplied });
-    broadcast();
+    afterLanding("the viewer leaderboard", () => {
+      this.sources.viewerLeaderboard.recordViewerContribution(intake.username, result.team, intake.scoredGiftName, result.pointsApplied, intake.repeatCount);
+      logGiftLifecycle("leaderboard updated", intake.eventId, { pointsApplied: result.pointsApplied });
+    });
+    afterLanding("the broadcast", broadcast);
     return { mapping: intake.mapping, pointsApplied: result.pointsApplied };
   }
 

@@ -5,13 +5,10 @@ import {
   layDuplicateOverDebugRecord,
   toRecentWebhookEvent,
   type DeliveryOutcome,
-  type RecentWebhookEvent,
-  type TeamScores,
-  type WebhookDebugRecord,
-  type WrittenWebhookDebugRecord,
 } from "./webhookDebugRecord.js";
 import { freezeAsStableJson } from "../http/jsonText.js";
 import type { TikFinityGiftIntake } from "./tikFinityGiftIntake.js";
+import type { RecentWebhookEvent, TeamScores, WebhookDebugRecord, WrittenWebhookDebugRecord } from "../../src/api/snapshot/webhookDebug.js";
 
 export const MAX_RECENT_WEBHOOK_EVENTS = 25;
 

@@ -23,12 +23,13 @@ export function fieldText(value: unknown): string {
 }
 
 /**
- * Names from gift tools and viewers are copied into every snapshot many times over (timeline,
- * delivery log, leaderboards), so one absurdly long name must not bloat what every page receives.
+ * Names, texts and ids from gift tools and viewers are copied into every snapshot many times over
+ * (timeline, delivery log, leaderboards, last pull), so one absurdly long one must not bloat what
+ * every page receives.
  */
 export const MAX_GIFT_TEXT_CHARACTERS = 100;
 
-/** A gift or viewer name as text, cut to the name limit without splitting a character. */
+/** An intake text (name, text, id) as text, cut to the limit without splitting a character. */
 export function giftText(value: unknown): string {
   const text = fieldText(value);
   return text.length <= MAX_GIFT_TEXT_CHARACTERS ? text : cutToCharacters(text, MAX_GIFT_TEXT_CHARACTERS);

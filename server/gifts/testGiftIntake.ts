@@ -32,7 +32,7 @@ export function prepareMappedGift(giftName: unknown, mappings: readonly GiftMapp
 
 /** The test gift route's body as a test pull; no mapping is consulted and the pipeline checks team and points. */
 export function prepareTestGift(body: GiftPayload): UnscoredGiftRequest {
-  const eventId = normalizeGiftEventId(readFirstPresent(body, ["eventId", "sourceEventId"]), GIFT_EVENT_SOURCE_WORD.api, null, null);
+  const eventId = normalizeGiftEventId(giftText(readFirstPresent(body, ["eventId", "sourceEventId"])), GIFT_EVENT_SOURCE_WORD.api, null, null);
   const giftName = isPresent(body.giftName) ? giftText(body.giftName) : undefined;
   const username = giftText(body.username);
   const canonical = normalizeGiftEvent({ source: "manual", isTest: true, username, giftName, quantity: 1, raw: body });

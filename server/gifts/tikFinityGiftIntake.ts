@@ -2,7 +2,7 @@ import type { TeamId } from "../../src/config/teams.js";
 import { normalizeGiftEvent, type CanonicalGiftEvent } from "./GiftEventNormalizer.js";
 import { GIFT_EVENT_SOURCE_WORD, normalizeGiftEventId } from "./giftEventId.js";
 import { findEnabledGiftMapping, type GiftMapping } from "./giftMappingLookup.js";
-import { fieldText, readFirstPresent, type GiftPayload } from "./payloadFields.js";
+import { giftText, readFirstPresent, type GiftPayload } from "./payloadFields.js";
 import type { ScoredGiftRequest } from "./ScoredGiftRequest.js";
 import {
   CONTROL_TEST_SOURCE,
@@ -61,7 +61,7 @@ export interface TikFinityGiftIntake {
 
 function resolveConnection(payload: GiftPayload, context: GiftDeliveryContext, transport: TikFinityGiftIntake["transport"]): string | null {
   const given = readFirstPresent(payload, ["connectionId"]) ?? context.connectionId;
-  if (given !== undefined && given !== null) return fieldText(given);
+  if (given !== undefined && given !== null) return giftText(given);
   return transport === "webhook" ? HTTP_CONNECTION_ID : null;
 }
 
@@ -72,7 +72,9 @@ export function readTikFinityGift(payload: GiftPayload, context: GiftDeliveryCon
   const giftName = getTikFinityGiftName(payload);
   const username = getWebhookViewerName(payload);
   const repeatCount = getWebhookRepeatCount(payload);
-  const upstreamId = getReliableSourceEventId(payload);
+  // The whole id decides the fingerprint; only its cut form is copied on.
+  const receivedId = getReliableSourceEventId(payload);
+  const upstreamId = typeof receivedId === "string" ? giftText(receivedId) : receivedId;
   const connectionId = resolveConnection(payload, context, transport);
   const receiveNumber = readFirstPresent(payload, ["receiveSequence"]) ?? context.receiveSequence;
   const eventId = normalizeGiftEventId(upstreamId, GIFT_EVENT_SOURCE_WORD[transport], connectionId, receiveNumber);
@@ -86,7 +88,7 @@ export function readTikFinityGift(payload: GiftPayload, context: GiftDeliveryCon
     sourceGiftId: payload.sourceGiftId,
     connectionId,
     raw: payload,
-    stableId: upstreamId,
+    stableId: receivedId,
   });
 
   const mapping = findEnabledGiftMapping(giftName, mappings);

@@ -1,66 +1,12 @@
-import { isTeamId, type TeamId } from "../../src/config/teams.js";
+import { isTeamId } from "../../src/config/teams.js";
+import { displayText, payloadDisplayText } from "./payloadDisplayText.js";
 import { SCORING_REASON, type TikFinityGiftIntake } from "./tikFinityGiftIntake.js";
-
-export interface TeamScores {
-  readonly blue: number;
-  readonly red: number;
-}
+import type { RecentWebhookEvent, TeamScores, WebhookDebugRecord, WrittenWebhookDebugRecord } from "../../src/api/snapshot/webhookDebug.js";
 
 /** What landed for a delivery: the pipeline's result, or the intake's own scoring result when it had none. */
 export interface DeliveryOutcome {
   readonly team: unknown;
   readonly pointsApplied: number;
-}
-
-interface WebhookDebugBase {
-  readonly receivedAt: string | null;
-  readonly rawGiftName: string | null;
-  readonly username: string | null;
-  readonly text: string | null;
-  readonly requestMethod: string | null;
-  readonly requestPath: string | null;
-  readonly rawPayload: string | null;
-  readonly repeatCount: number;
-  readonly effectiveRepeatCount: number;
-  readonly ignoredDuplicate: boolean;
-  readonly scoringReason: string | null;
-  readonly mapped: boolean;
-  readonly team: TeamId | null;
-  readonly pointsApplied: number;
-}
-
-/** The fields only a delivery writes; the record the server starts with lacks them. */
-interface WebhookDeliveryFields {
-  readonly eventId: string;
-  readonly canonicalEventId: string;
-  readonly originalSourceId: string | number | null;
-  readonly connectionId: string | null;
-  readonly dedupeDecision: "accepted" | "duplicate";
-  readonly basePoints: number;
-  readonly experienceModifier: number;
-  readonly resultingScore: TeamScores;
-}
-
-export type WebhookDebugRecord = WebhookDebugBase & Partial<WebhookDeliveryFields>;
-export type WrittenWebhookDebugRecord = WebhookDebugBase & WebhookDeliveryFields;
-
-export interface RecentWebhookEvent {
-  readonly receivedAt: string | null;
-  readonly giftName: string | null;
-  readonly username: string | null;
-  readonly repeatCount: number;
-  readonly mapped: boolean;
-  readonly team: TeamId | null;
-  readonly pointsApplied: number;
-  readonly ignoredDuplicate: boolean;
-  readonly scoringReason: string | null;
-  readonly canonicalEventId: string;
-  readonly originalSourceId: string | number | null;
-  readonly connectionId: string | null;
-  readonly dedupeDecision: "accepted" | "duplicate";
-  readonly basePoints: number;
-  readonly experienceModifier: number;
-  readonly resultingScore: TeamScores;
 }
 
 export const INITIAL_WEBHOOK_DEBUG_RECORD: WebhookDebugRecord = Object.freeze({
@@ -80,10 +26,6 @@ export const INITIAL_WEBHOOK_DEBUG_RECORD: WebhookDebugRecord = Object.freeze({
   pointsApplied: 0,
 });
 
-function payloadText(rawPayload: unknown): string | null {
-  return JSON.stringify(rawPayload) ?? null;
-}
-
 /** The whole record of a delivery that was not a duplicate. */
 export function buildWebhookDebugRecord(
   intake: TikFinityGiftIntake,
@@ -99,8 +41,8 @@ export function buildWebhookDebugRecord(
     username: intake.username,
     text: intake.text,
     requestMethod: intake.context.requestMethod,
-    requestPath: intake.context.requestPath,
-    rawPayload: payloadText(intake.context.rawPayload),
+    requestPath: displayText(intake.context.requestPath),
+    rawPayload: payloadDisplayText(intake.context.rawPayload),
     repeatCount: intake.repeatCount,
     effectiveRepeatCount: intake.repeatCount,
     ignoredDuplicate: false,

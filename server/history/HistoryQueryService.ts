@@ -1,22 +1,12 @@
 import type Database from "better-sqlite3";
-import { getBattleDetail, getRecords, type BattleDetail, type HistoryRecords } from "./battleRecordQueries.js";
-import { getBattles, getOverview, type BattleListOptions, type BattleListPage, type HistoryOverview } from "./battleListQueries.js";
-import { resolveDateRange, type DateRange } from "./dateRanges.js";
+import { getBattleDetail, getRecords } from "./battleRecordQueries.js";
+import { getBattles, getOverview, type BattleListOptions } from "./battleListQueries.js";
+import { resolveDateRange } from "./dateRanges.js";
 import type { HistoryStore } from "./HistoryStore.js";
-import {
-  countHistoryRows,
-  getExperiences,
-  getSupporters,
-  type ExperienceUsageReport,
-  type HistoryRowCounts,
-  type SupporterRankings,
-} from "./usageQueries.js";
-
-export interface HistoryDatabaseFigures {
-  readonly schemaVersion: number;
-  readonly databasePath: string;
-  readonly rowCounts: HistoryRowCounts;
-}
+import { countHistoryRows, getExperiences, getSupporters } from "./usageQueries.js";
+import type { BattleDetail, BattleListPage, DateRange, HistoryOverview, HistoryRecords } from "../../src/api/history/battleReplies.js";
+import type { HistoryDatabaseFigures } from "../../src/api/history/dataReplies.js";
+import type { ExperienceUsageReport, SupporterRankings } from "../../src/api/history/usageReplies.js";
 
 /**
  * The one place history statistics are computed. It only reads, and takes the store's

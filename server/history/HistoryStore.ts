@@ -4,6 +4,7 @@ import path from "node:path";
 import { HistoryDatabaseCorruptError } from "./HistoryDatabaseCorruptError.js";
 import { HistoryWriteStatus } from "./HistoryWriteStatus.js";
 import { MIGRATIONS, type MigrationRecord } from "./migrations.js";
+import type { BackupResult } from "../../src/api/history/dataReplies.js";
 
 export const DEFAULT_BACKUP_RETENTION = 5;
 export const HISTORY_STORE_UNAVAILABLE = "History database is not open.";
@@ -49,13 +50,6 @@ export interface HistoryOpenResult {
 
 export interface HistoryRecoveryResult extends HistoryOpenResult {
   readonly quarantinePath: string;
-}
-
-export interface BackupResult {
-  readonly path: string;
-  readonly schemaVersion: number;
-  readonly label: string;
-  readonly createdAt: string;
 }
 
 export interface BackupValidation {

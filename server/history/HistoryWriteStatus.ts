@@ -1,8 +1,4 @@
-/** The last history write that failed: what SQLite said and when. */
-export interface HistoryWriteError {
-  readonly message: string;
-  readonly occurredAt: string;
-}
+import type { HistoryWriteError } from "../../src/api/history/dataReplies.js";
 
 /**
  * Scoring goes on when a history write fails, so the failure must show where the creator looks:

@@ -1,35 +1,7 @@
 // The overview totals and the paged battle list.
 import type Database from "better-sqlite3";
-import {
-  BATTLE_SUMMARY_COLUMNS,
-  battleWhere,
-  COMPLETED_CONDITION,
-  DEFAULT_PAGE_SIZE,
-  MAX_PAGE_SIZE,
-  ratio,
-  round2,
-  selectedBattleIds,
-  summarizeBattles,
-  whereClause,
-  type BattleRow,
-  type BattleSummary,
-} from "./battleSummaries.js";
-import type { DateRange } from "./dateRanges.js";
-
-export interface HistoryOverview {
-  readonly range: DateRange | null;
-  readonly battlesPlayed: number;
-  readonly completedBattles: number;
-  readonly interruptedBattles: number;
-  readonly totalCoins: number;
-  readonly totalAcceptedGiftEvents: number;
-  readonly uniqueSupporters: number;
-  readonly averageBattleDurationSeconds: number | null;
-  readonly averageCoinsPerBattle: number | null;
-  readonly averageGiftsPerBattle: number | null;
-  readonly leftSideWinRate: number | null;
-  readonly rightSideWinRate: number | null;
-}
+import { BATTLE_SUMMARY_COLUMNS, battleWhere, COMPLETED_CONDITION, DEFAULT_PAGE_SIZE, MAX_PAGE_SIZE, ratio, round2, selectedBattleIds, summarizeBattles, whereClause, type BattleRow } from "./battleSummaries.js";
+import type { BattleListPage, DateRange, HistoryOverview } from "../../src/api/history/battleReplies.js";
 
 export interface BattleListOptions {
   readonly range?: DateRange | null;
@@ -40,14 +12,6 @@ export interface BattleListOptions {
   readonly completedOnly?: true | "interrupted" | null;
   readonly limit?: number;
   readonly offset?: number;
-}
-
-export interface BattleListPage {
-  readonly total: number;
-  readonly limit: number;
-  readonly offset: number;
-  readonly hasMore: boolean;
-  readonly battles: readonly BattleSummary[];
 }
 
 interface BattleTotalsRow {

@@ -2,7 +2,7 @@
 // enrichment and the battle summary. Only fixed fragments are joined into statement text;
 // every value from a caller is a bound parameter.
 import type Database from "better-sqlite3";
-import type { DateRange } from "./dateRanges.js";
+import type { BattleSummary, BiggestGiftHighlight, DateRange, LargestPullHighlight, LastChanceOutcome } from "../../src/api/history/battleReplies.js";
 
 export const MAX_PAGE_SIZE = 100;
 export const DEFAULT_PAGE_SIZE = 20;
@@ -95,54 +95,6 @@ export interface BattleRow {
   readonly largest_comeback: number;
   readonly completion_reason: string | null;
   readonly is_interrupted: number;
-}
-
-export interface BiggestGiftHighlight {
-  readonly username: string | null;
-  readonly giftName: string;
-  readonly quantity: number;
-  /** Base points per unit, not rounded. */
-  readonly perUnitValue: number;
-  readonly team: string | null;
-}
-
-export interface LargestPullHighlight {
-  readonly username: string | null;
-  readonly giftName: string;
-  readonly quantity: number;
-  readonly finalPoints: number;
-  readonly team: string | null;
-  readonly modifierLabel: string | null;
-}
-
-export interface LastChanceOutcome {
-  readonly team: string | null;
-  readonly status: string | null;
-}
-
-export interface BattleSummary {
-  readonly id: number;
-  readonly startedAt: string;
-  readonly endedAt: string | null;
-  readonly durationSeconds: number | null;
-  readonly completionReason: string | null;
-  readonly isInterrupted: boolean;
-  readonly winnerTeam: "blue" | "red" | null;
-  readonly blueScore: number;
-  readonly redScore: number;
-  readonly winGoalCoins: number;
-  readonly totalCoins: number;
-  readonly totalAcceptedGifts: number;
-  readonly uniqueSupporters: number;
-  readonly leadChanges: number;
-  readonly largestLead: number;
-  readonly largestComeback: number;
-  readonly experiencesUsed: readonly string[];
-  readonly battleDirectorActivations: number;
-  readonly biggestGift: BiggestGiftHighlight | null;
-  readonly largestPull: LargestPullHighlight | null;
-  readonly lastChanceResult: LastChanceOutcome | null;
-  readonly biggestMoment: ({ readonly type: "largestPull" } & LargestPullHighlight) | null;
 }
 
 export interface BattleEnrichment {

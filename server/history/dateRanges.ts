@@ -1,14 +1,6 @@
+import type { DateRange } from "../../src/api/history/battleReplies.js";
 // History date ranges on the local calendar of the machine the server runs on. Bounds are local
 // midnights turned into UTC only at the end, so a day across a daylight-saving change lasts 23 or 25 hours.
-
-export interface DateRange {
-  readonly preset: string;
-  readonly label: string;
-  /** Inclusive lower bound of a battle's start time, ISO-8601 UTC. */
-  readonly startUtc: string | null;
-  /** Exclusive upper bound of a battle's start time, ISO-8601 UTC. */
-  readonly endUtc: string | null;
-}
 
 /** A range that cannot be read; the routes answer it with 400 and its message. */
 export class DateRangeError extends Error {

@@ -3,19 +3,19 @@ import { HttpError, sendRefusal } from "../http/refusals.js";
 import { sendError, sendJson } from "../http/replies.js";
 import type { JsonBody } from "../http/requestBody.js";
 import { DEFAULT_PAGE_SIZE, MAX_PAGE_SIZE } from "./battleSummaries.js";
-import { DateRangeError, type DateRange } from "./dateRanges.js";
+import { DateRangeError } from "./dateRanges.js";
+import { CLEAR_ALL_CONFIRMATION_PHRASE } from "../../src/api/apiRoutes.js";
 import { exportHistory, exportHistoryCsv } from "./historyExport.js";
 import type { HistoryQueryService } from "./HistoryQueryService.js";
 import { clearAllHistory, clearTestActivity, deleteBattle } from "./historyRemoval.js";
 import { getStorageInfo } from "./historyStorageInfo.js";
 import { fileTimeStamp, type HistoryStore } from "./HistoryStore.js";
 import { DEFAULT_SUPPORTERS_LIMIT } from "./usageQueries.js";
+import type { DateRange } from "../../src/api/history/battleReplies.js";
 
 export const HISTORY_PREFIX = "/api/history/";
 export const HISTORY_UNAVAILABLE = "History is unavailable in this session (the database failed to initialize at startup).";
 export const HISTORY_INTERNAL_ERROR = "Internal error processing History request.";
-/** The phrase the creator types to clear everything; the control panel shows the same text. */
-export const CLEAR_ALL_CONFIRMATION_PHRASE = "URGQOU IHF ZYGSBIB";
 export const MAX_SUPPORTERS_LIMIT = MAX_PAGE_SIZE;
 export const BATTLE_ID_ROUTE = /^\/api\/history\/battles\/(\d+)$/;
 export const BATTLE_DELETE_ROUTE = /^\/api\/history\/battles\/(\d+)\/delete$/;

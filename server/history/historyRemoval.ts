@@ -1,25 +1,11 @@
 // The only removals of history rows, each on an explicit, confirmed request and each in one
 // transaction. The cascades take a battle's gifts, moments and activations with it.
 import { nowIso, type HistoryStore } from "./HistoryStore.js";
-import { countHistoryRows, type HistoryRowCounts } from "./usageQueries.js";
+import { countHistoryRows } from "./usageQueries.js";
+import type { ClearAllResult, ClearTestResult, DeleteBattleResult } from "../../src/api/history/dataReplies.js";
 
 export const CLEAR_ALL_REFUSED = "clearAllHistory refused: confirm must be true.";
 export const CLEAR_ALL_BACKUP_LABEL = "pre-clear-all";
-
-export interface DeleteBattleResult {
-  readonly deleted: boolean;
-  readonly battleId: number;
-}
-
-export interface ClearTestResult {
-  readonly deletedBattles: number;
-}
-
-export interface ClearAllResult {
-  readonly backupPath: string;
-  readonly deletedCounts: HistoryRowCounts;
-  readonly clearedAt: string;
-}
 
 export function deleteBattle(store: HistoryStore, battleId: number): DeleteBattleResult {
   const { changes } = store.transaction((db) => db.prepare("DELETE FROM battles WHERE id = ?").run(battleId));

@@ -1,13 +1,7 @@
 import { existsSync, lstatSync, readdirSync } from "node:fs";
 import path from "node:path";
 import type { HistoryStore } from "./HistoryStore.js";
-
-export interface HistoryStorageInfo {
-  readonly databaseBytes: number;
-  readonly backupBytes: number;
-  readonly backupCount: number;
-  readonly backupDirectory: string;
-}
+import type { HistoryStorageInfo } from "../../src/api/history/dataReplies.js";
 
 const DATABASE_FILE_ENDINGS = Object.freeze(["", "-wal", "-shm"]);
 

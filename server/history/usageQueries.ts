@@ -1,61 +1,12 @@
 // Supporter rankings, experience usage and the database's own figures.
 import type Database from "better-sqlite3";
 import { battleWhere, EXCLUDED_SUPPORTER_NAMES, MAX_PAGE_SIZE, PER_UNIT_SQL, placeholders, ratio, round2, selectedBattleIds, whereClause } from "./battleSummaries.js";
-import type { DateRange } from "./dateRanges.js";
+import type { DateRange } from "../../src/api/history/battleReplies.js";
+import type { HistoryRowCounts, HistoryTableName } from "../../src/api/history/dataReplies.js";
+import type { ExperienceUsageEntry, ExperienceUsageReport, SideSupporter, SupporterEntry, SupporterRankings } from "../../src/api/history/usageReplies.js";
 
 export const DEFAULT_SUPPORTERS_LIMIT = 25;
-export const HISTORY_TABLES = Object.freeze(["battles", "gift_events", "experience_activations", "battle_state_events"] as const);
-export type HistoryTableName = (typeof HISTORY_TABLES)[number];
-
-export interface SupporterEntry {
-  readonly username: string;
-  readonly totalPoints: number;
-  readonly giftCount: number;
-  readonly biggestGiftPerUnit: number;
-  readonly largestPull: number;
-  readonly battlesParticipated: number;
-  readonly supportedWinningSideCount: number;
-  readonly supportedWinningSideRate: number | null;
-}
-
-export interface SideSupporter {
-  readonly username: string;
-  readonly points: number;
-}
-
-export interface SupporterRankings {
-  readonly range: DateRange | null;
-  readonly topSupportersByPoints: readonly SupporterEntry[];
-  readonly topByGiftCount: readonly SupporterEntry[];
-  readonly topByBiggestGift: readonly SupporterEntry[];
-  readonly topByLargestPull: readonly SupporterEntry[];
-  readonly topByBattlesParticipated: readonly SupporterEntry[];
-  readonly topLeftSideSupporter: SideSupporter | null;
-  readonly topRightSideSupporter: SideSupporter | null;
-}
-
-export interface ExperienceUsageEntry {
-  readonly experienceId: string;
-  readonly totalActivations: number;
-  readonly totalActiveSeconds: number;
-  readonly averageActiveSeconds: number;
-  readonly manualActivations: number;
-  readonly directorActivations: number;
-  readonly battleDirectorUsageRate: number;
-  readonly coinsWhileActive: number;
-  readonly giftsWhileActive: number;
-  readonly coinsPerMinuteWhileActive: number | null;
-  readonly giftsPerMinuteWhileActive: number | null;
-  readonly shareOfAllActivations: number;
-}
-
-export interface ExperienceUsageReport {
-  readonly range: DateRange | null;
-  readonly experiences: readonly ExperienceUsageEntry[];
-  readonly mostUsedExperience: ExperienceUsageEntry | null;
-}
-
-export type HistoryRowCounts = Record<HistoryTableName, number>;
+export const HISTORY_TABLES: readonly HistoryTableName[] = Object.freeze(["battles", "gift_events", "experience_activations", "battle_state_events"]);
 
 interface SupporterRow {
   readonly username: string;

@@ -3,12 +3,7 @@ import { sanitizeCustomWinGoal } from "./gameplaySettingsRules.js";
 import { sanitizeSettings } from "./sanitizeSettings.js";
 import { readSettingsFile, writeSettingsFile } from "./settingsFile.js";
 import { migrateLogoDisplayStyle, migrateProgressVisualization } from "./settingsMigrations.js";
-
-export interface SettingsPersistenceStatus {
-  readonly enabled: boolean;
-  readonly lastSavedAt: string | null;
-  readonly lastError: string | null;
-}
+import type { SettingsPersistenceStatus } from "../../src/api/StateSnapshot.js";
 
 export type SettingsListener = (settings: Readonly<Settings>) => void;
 

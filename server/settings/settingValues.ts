@@ -33,7 +33,15 @@ export function characterLength(text: string): number {
 
 /** The first characters of a text, never splitting a character in two. */
 export function cutToCharacters(text: string, limit: number): string {
-  return Array.from(text).slice(0, limit).join("");
+  // Walks only as far as the limit: the text may be megabytes long.
+  let end = 0;
+  let count = 0;
+  for (const character of text) {
+    if (count === limit) break;
+    end += character.length;
+    count += 1;
+  }
+  return text.slice(0, end);
 }
 
 export function holds(partial: Record<string, unknown>, key: string): boolean {

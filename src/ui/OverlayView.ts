@@ -1,6 +1,8 @@
+import type { GoalDisplay, MatchSnapshot, RoundSnapshot } from "../api/snapshot/round.js";
+import type { StateSnapshot } from "../api/StateSnapshot.js";
+import type { PageSettings } from "./pageSettings.js";
 import { TEAM, type TeamId } from "../config/teams.js";
 import type { GameState } from "../game/VarkondeGame.js";
-import type { GoalDisplay, MatchSnapshot, PageSettings, RoundSnapshot, StateSnapshot } from "../client/stateSnapshot.js";
 import { getElements, type OverlayElements } from "./overlayElements.js";
 import { OVERLAY_DEFAULT_SETTINGS } from "./overlayDefaultSettings.js";
 import { formatCoins, getChallengeText, getSideValueSize, getTextSize, LEAD_TEXT_SIZE_STEPS, TEAM_LABEL_SIZE_STEPS } from "./scoreboardText.js";
@@ -16,7 +18,9 @@ import { ReactionEngine } from "./overlay/ReactionEngine.js";
 import { updatePriorityState } from "./overlay/reactionPriority.js";
 import { getWinnerText, renderWinner, type WinnerRound } from "./overlay/winnerMessage.js";
 
+// A page renders whatever arrives: any part of a snapshot may be missing (an older or newer server).
 type RenderedState = Partial<GameState>;
+
 
 const EFFECT_CLASS_PREFIX = "effect-";
 const TIED_TEXT = "TIED";

@@ -1,6 +1,6 @@
 // The one place that decides whether the overlay may move: the creator's switches, the streamer
 // HUD's own setting and the viewer's reduced-motion preference.
-import type { PageSettings } from "../client/stateSnapshot.js";
+import type { PageSettings } from "./pageSettings.js";
 
 export type AnimationSwitch = "giftImpactReactions" | "progressIndicatorReactions" | "leadAndTieMoments" | "particles";
 

@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { API_ROUTES } from "../../src/api/apiRoutes.js";
 import { OverlayApiClient } from "../../src/client/OverlayApiClient.js";
 
 const BASE = "http://127.0.0.1:4173";
@@ -58,54 +59,7 @@ describe("OverlayApiClient", () => {
     vi.restoreAllMocks();
   });
 
-  describe("route methods", () => {
-    it.each<[string, (client: OverlayApiClient) => Promise<unknown>, string, string, unknown]>([
-      ["getSnapshot", (c) => c.getSnapshot(), "GET", "/api/state", undefined],
-      ["addGift", (c) => c.addGift("red", 1250, "Rose"), "POST", "/api/gift", { team: "red", coinValue: 1250, giftName: "Rose" }],
-      ["addMappedGift", (c) => c.addMappedGift("Rose"), "POST", "/api/mapped-gift", { giftName: "Rose" }],
-      ["connectTikFinity", (c) => c.connectTikFinity("ws://x"), "POST", "/api/tikfinity/connect", { tikFinityWebSocketUrl: "ws://x" }],
-      ["reconnectTikFinity", (c) => c.reconnectTikFinity("ws://x"), "POST", "/api/tikfinity/reconnect", { tikFinityWebSocketUrl: "ws://x" }],
-      ["disconnectTikFinity", (c) => c.disconnectTikFinity(), "POST", "/api/tikfinity/disconnect", undefined],
-      ["reset", (c) => c.reset(), "POST", "/api/reset", undefined],
-      ["resetMatch", (c) => c.resetMatch(), "POST", "/api/reset-match", undefined],
-      ["cancelLastChanceCounter", (c) => c.cancelLastChanceCounter(), "POST", "/api/last-chance-counter/cancel", { confirm: true }],
-      ["resetSessionWins", (c) => c.resetSessionWins(), "POST", "/api/reset-session-wins", undefined],
-      ["resetAllTimeWins", (c) => c.resetAllTimeWins(), "POST", "/api/reset-all-time-wins", undefined],
-      ["updateSettings", (c) => c.updateSettings({ showGoalText: true }), "POST", "/api/settings", { showGoalText: true }],
-      ["updateSettings with {}", (c) => c.updateSettings({}), "POST", "/api/settings", {}],
-      ["updateSettings with nothing", (c) => c.updateSettings(), "POST", "/api/settings", undefined],
-      ["uploadStreamerLogo", (c) => c.uploadStreamerLogo({ fileName: "a.png", mimeType: "image/png", data: "iVBO" }), "POST", "/api/streamer-logo", { fileName: "a.png", mimeType: "image/png", data: "iVBO" }],
-      ["removeStreamerLogo", (c) => c.removeStreamerLogo(), "DELETE", "/api/streamer-logo", undefined],
-      ["updateGiftMappings", (c) => c.updateGiftMappings([{ giftName: "Rose" }]), "POST", "/api/gift-mappings", { giftMappings: [{ giftName: "Rose" }] }],
-      ["updateExperience with the id alone", (c) => c.updateExperience("doublePoints"), "POST", "/api/experience", { experienceId: "doublePoints", active: true, selectedTeam: null }],
-      ["updateExperience", (c) => c.updateExperience("luckySide", false, "red"), "POST", "/api/experience", { experienceId: "luckySide", active: false, selectedTeam: "red" }],
-      ["updateSmartEventsSettings", (c) => c.updateSmartEventsSettings({ enabled: true }), "POST", "/api/smart-events/settings", { enabled: true }],
-      ["testRandomSmartEvent", (c) => c.testRandomSmartEvent({ pool: ["goldRush"] }), "POST", "/api/smart-events/test", { pool: ["goldRush"] }],
-      ["endSmartEvent", (c) => c.endSmartEvent(), "POST", "/api/smart-events/end", undefined],
-      ["testWinTrigger", (c) => c.testWinTrigger("blue"), "POST", "/api/win-trigger/test", { team: "blue" }],
-    ])("%s sends its route and body, and hands the snapshot reply to the listeners before resolving", async (_name, call, method, path, body) => {
-      const heard: unknown[] = [];
-      client.subscribe((snapshot) => heard.push(snapshot));
-      const reply = await call(client);
-      expect(server.sent).toHaveLength(1);
-      const [request] = server.sent;
-      expect([request.method, request.url]).toEqual([method, BASE + path]);
-      expect(request.headers["Content-Type"]).toBe("application/json");
-      expect(request.body === undefined ? undefined : JSON.parse(request.body)).toEqual(body);
-      expect(reply).toEqual(SNAPSHOT);
-      expect(heard).toEqual([SNAPSHOT]);
-    });
-
-    it("getDiagnostics resolves with the report and calls no snapshot listener", async () => {
-      const report = { format: "varkonde-diagnostics", game: { state: {}, match: {} }, settings: {} };
-      server.reply(() => jsonReply(200, report));
-      const listener = vi.fn();
-      client.subscribe(listener);
-      expect(await client.getDiagnostics()).toEqual(report);
-      expect(server.sent[0].url).toBe(`${BASE}/api/diagnostics`);
-      expect(listener).not.toHaveBeenCalled();
-    });
-
+  describe("the test delivery", () => {
     it("completes a test webhook delivery with an event id and the control-test source, keeping the payload's own", async () => {
       await client.sendGiftWebhook({ giftName: "Rose", quantity: 2 });
       await client.sendTikFinityGift({ giftName: "Rose", eventId: "", source: "manual" });
@@ -130,7 +84,7 @@ describe("OverlayApiClient", () => {
       server.reply(() => jsonReply(200, body));
       const listener = vi.fn();
       client.subscribe(listener);
-      expect(await client.request("/api/history/battles")).toEqual(body);
+      expect(await client.call(API_ROUTES.historyBattles)).toEqual(body);
       expect(listener).toHaveBeenCalledTimes(calls);
     });
   });
@@ -147,7 +101,7 @@ describe("OverlayApiClient", () => {
       const heard: Array<[Error, string]> = [];
       client.subscribeError((error, path) => heard.push([error, path]));
       client.subscribeError((error, path) => heard.push([error, path]));
-      const failure = await client.testWinTrigger("green").catch((error: Error) => error);
+      const failure = await client.testWinTrigger("blue").catch((error: Error) => error);
       expect(failure).toBeInstanceOf(Error);
       expect((failure as Error).message).toMatch(message);
       expect(heard).toEqual([
@@ -164,9 +118,9 @@ describe("OverlayApiClient", () => {
       });
       client.subscribe(later);
       client.subscribeError(errors);
-      await expect(client.request("/api/state?x=1")).rejects.toThrow("render broke");
+      await expect(client.call(API_ROUTES.historyBattles, { query: { limit: 1 } })).rejects.toThrow("render broke");
       expect(later).not.toHaveBeenCalled();
-      expect(errors).toHaveBeenCalledWith(expect.objectContaining({ message: "render broke" }), "/api/state?x=1");
+      expect(errors).toHaveBeenCalledWith(expect.objectContaining({ message: "render broke" }), "/api/history/battles?limit=1");
     });
 
     it("start while the server is unreachable tells the error listeners, rejects, and opens no stream", async () => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { buildGoalDisplay } from "../../server/engine/goalDisplay.js";
-import type { LastChanceCounterSnapshot } from "../../server/engine/LastChanceWindow.js";
+import type { LastChanceCounterSnapshot } from "../../src/api/snapshot/round.js";
 
 const NO_WINDOW: LastChanceCounterSnapshot = { status: "inactive", usedThisRound: false, cooldownRemainingMs: 0 };
 

@@ -27,7 +27,9 @@ async function waitFor<T>(read: () => T | null, timeoutMs = 5000): Promise<T> {
 
 describe("state snapshot builder", () => {
   it("builds the seventeen parts in order, each snapshot taking one random draw", () => {
-    const { server } = startInProcessServer({ autoResetEnabled: false }, { VARK_TEST_RANDOM_SEQUENCE: "0,0.999" });
+    // Start-up and settings broadcasts take draws too: alternating values keep any two neighbours apart.
+    const alternating = Array.from({ length: 40 }, (_, index) => (index % 2 === 0 ? "0" : "0.999")).join(",");
+    const { server } = startInProcessServer({ autoResetEnabled: false }, { VARK_TEST_RANDOM_SEQUENCE: alternating });
     engines.push({ server } as ReturnType<typeof startInProcessServer>);
     const first = server.getSnapshot();
     expect(Object.keys(first)).toEqual([

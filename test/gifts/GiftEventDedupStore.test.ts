@@ -87,4 +87,14 @@ describe("GiftEventDedupStore", () => {
     expect(store.isDuplicate("stable:before-step")).toBe(true);
     expect(store.isDuplicate("stable:after-step")).toBe(true);
   });
+
+  it("ages a fingerprint an earlier run recorded from its recorded time, not from start-up", () => {
+    const { clock, store } = storeWithClock();
+    store.remember("stable:recorded", clock.now - PRUNE_MAX_AGE_MS + 1000);
+    store.remember("stable:live");
+    clock.now += 2000;
+    fill(store, PRUNE_THRESHOLD, "stable:fill-");
+    expect(store.isDuplicate("stable:recorded")).toBe(false);
+    expect(store.isDuplicate("stable:live")).toBe(true);
+  });
 });

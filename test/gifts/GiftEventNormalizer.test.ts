@@ -17,6 +17,16 @@ describe("normalizeGiftEvent fingerprints", () => {
     expect(normalizeGiftEvent(input)).toMatchObject({ fingerprint, fingerprintKind: "stable-id", isTest: false });
   });
 
+  it("digests an id too long to show whole, so ids that differ only past the cut stay apart", () => {
+    const fingerprintOf = (stableId: string) => normalizeGiftEvent({ source: "webhook", stableId }).fingerprint;
+    const long = "x".repeat(5000);
+    const sha256 = (text: string) => createHash("sha256").update(text, "utf8").digest("hex");
+    expect(fingerprintOf("y".repeat(100))).toBe(`stable:${"y".repeat(100)}`);
+    expect(fingerprintOf(`${long}1`)).toBe(`stable:sha256-${sha256(`${long}1`)}`);
+    expect(fingerprintOf(`${long}1`)).not.toBe(fingerprintOf(`${long}2`));
+    expect(normalizeGiftEvent({ source: "webhook", raw: { eventId: `${long}1` } }).fingerprint).toBe(fingerprintOf(`${long}1`));
+  });
+
   it("gives the same stable fingerprint whatever the transport, so a webhook then a feed delivery match", () => {
     const webhook = normalizeGiftEvent({ source: "webhook", stableId: "abc", giftName: "Rose" });
     const feed = normalizeGiftEvent({ source: "websocket", raw: { eventId: "abc" }, giftName: "rose", username: "other" });

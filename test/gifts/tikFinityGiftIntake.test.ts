@@ -1,4 +1,5 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
+import { startInProcessServer } from "../support/inProcessServer.js";
 import { GiftEventDedupStore } from "../../server/gifts/GiftEventDedupStore.js";
 import type { GiftMapping } from "../../server/gifts/giftMappingLookup.js";
 import type { GiftPayload } from "../../server/gifts/payloadFields.js";
@@ -143,5 +144,26 @@ describe("readTikFinityGift: ids, fingerprints and the pipeline request", () => 
     expect(intake.canonical).toMatchObject({ source: "websocket", fingerprintKind: "heuristic", connectionId: "tikfinity-1700000000000-1" });
     expect(context).toMatchObject({ requestMethod: "WEBSOCKET", requestPath: "tikfinity-websocket" });
     expect(toScoredGiftRequest(intake, null)?.source).toBe("websocket");
+  });
+});
+
+describe("after a webhook gift has landed", () => {
+  it("a failing webhook log or leaderboard is logged and the gift's outcome still returned", () => {
+    const { server } = startInProcessServer();
+    const failure = () => {
+      throw new RangeError("Maximum call stack size exceeded");
+    };
+    server.webhookLog.recordDelivery = failure;
+    server.viewerLeaderboard.recordViewerContribution = failure;
+    const errors = vi.spyOn(console, "error").mockImplementation(() => {});
+    vi.spyOn(console, "log").mockImplementation(() => {});
+    const outcome = server.giftIntake.applyTikFinityGift({ giftName: "Rose", team: "red", points: 4 }, { requestMethod: "POST", requestPath: "/api/gift-webhook", rawPayload: {} });
+    expect(outcome.pointsApplied).toBe(4);
+    expect(server.game.getState().redCoins).toBe(4);
+    expect(errors.mock.calls.map(([message]) => message)).toEqual(expect.arrayContaining([
+      "Gift intake: the webhook log failed after the gift landed (ignored):",
+      "Gift intake: the viewer leaderboard failed after the gift landed (ignored):",
+    ]));
+    vi.restoreAllMocks();
   });
 });

@@ -110,7 +110,9 @@ describe("control page on the real server", () => {
     const fresh = await ServerProcess.start();
     try {
       const page = await openControl(fresh);
+      // Paused, so the 5 s run on the page's clock alone however slow the machine is.
       await page.clock.install();
+      await page.clock.pauseAt(Date.now() + 1000);
       await fresh.stop();
       await page.evaluate(() => window.varkonde!.reset().catch(() => undefined));
       const toast = page.locator("#global-error-toast");

@@ -1,8 +1,13 @@
+import path from "node:path";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { EventStreamClient } from "../support/eventStream.js";
+import { openHistoryStore, rowsOf } from "../support/historyRecording.js";
+import { writeFilledHistory } from "../support/historyRows.js";
 import { rawRequest } from "../support/rawRequest.js";
-import { serverProcessesPerTest, type ServerProcess } from "../support/serverProcess.js";
+import { longestText } from "../support/longestText.js";
+import { makeTempDir, serverProcessesPerTest, type ServerProcess } from "../support/serverProcess.js";
 import { FakeTikFinityFeed } from "../support/tikFinityFeed.js";
+import { CUT_MARK, PAYLOAD_DISPLAY_MAX_CHARACTERS, PAYLOAD_DISPLAY_MAX_DEPTH } from "../../server/gifts/payloadDisplayText.js";
 
 interface Snapshot {
   state: { blueCoins: number; redCoins: number; winner: string | null };
@@ -59,6 +64,38 @@ describe("gift webhook over HTTP", () => {
     // Only the last delivery's raw payload keeps the long texts whole; nothing repeats them.
     const rawPayload = JSON.stringify(second.webhookDebug.rawPayload).length;
     expect(JSON.stringify(second).length - rawPayload - before).toBeLessThan(20_000);
+  });
+
+  it("cuts every id and text at intake, keeps ids that differ only past the cut apart, and bounds the shown payload", async () => {
+    const server = await start();
+    const before = JSON.stringify((await server.json("/api/state")).body).length;
+    const longId = "i".repeat(300_000);
+    const delivery = (idEnd: string) => ({
+      giftName: "Rose", team: "red", points: 5, username: "ada", value2: "t".repeat(100_000),
+      eventId: longId + idEnd, connectionId: "c".repeat(100_000), comboId: "k".repeat(100_000),
+    });
+    await webhook(server, "", postJson(delivery("1")));
+    const second = await webhook(server, "", postJson(delivery("2")));
+    const repeated = await webhook(server, "", postJson(delivery("1")));
+    expect(second.state.redCoins).toBe(10);
+    expect(repeated.state.redCoins).toBe(10);
+    expect(repeated.webhookDebug).toMatchObject({ dedupeDecision: "duplicate", scoringReason: DUPLICATE });
+    expect(second.webhookDebug).toMatchObject({ originalSourceId: "i".repeat(100), connectionId: "c".repeat(100), text: "t".repeat(100) });
+    expect(String(second.webhookDebug.rawPayload).length).toBeLessThanOrEqual(PAYLOAD_DISPLAY_MAX_CHARACTERS + 1);
+    expect(String(second.webhookDebug.rawPayload).endsWith(CUT_MARK)).toBe(true);
+    expect(JSON.stringify(repeated).length - before).toBeLessThan(PAYLOAD_DISPLAY_MAX_CHARACTERS + 30_000);
+    expect(longestText(repeated)).toBeLessThanOrEqual(PAYLOAD_DISPLAY_MAX_CHARACTERS + 1);
+  });
+
+  it("answers a gift with a 200,000-deep body with its snapshot, so the sender does not retry a gift that landed", async () => {
+    const server = await start();
+    const depth = 200_000;
+    const body = `{"giftName":"Rose","team":"blue","points":2,"deep":${"[".repeat(depth)}${"]".repeat(depth)}}`;
+    const reply = await webhook(server, "", { method: "POST", headers: { "Content-Type": "application/json" }, body });
+    expect(reply.state.blueCoins).toBe(2);
+    expect(reply.webhookDebug).toMatchObject({ pointsApplied: 2, dedupeDecision: "accepted" });
+    expect(String(reply.webhookDebug.rawPayload)).toContain(`${"[".repeat(PAYLOAD_DISPLAY_MAX_DEPTH - 1)}"${CUT_MARK}"]`);
+    expect((await server.json<Snapshot>("/api/state")).body.state.blueCoins).toBe(2);
   });
 
   it.each(["/api/gift-webhook", "/api/tikfinity/gift"])("%s scores points times quantity for the requested side and logs the delivery", async (path) => {
@@ -284,5 +321,34 @@ describe("the TikFinity feed", () => {
     expect(reconnecting.tikFinity).toMatchObject({ url: feed.url, connectionState: "connecting" });
     await feed.waitForConnection(2);
     await stateWhen(server, (current) => current.tikFinity.connected);
+  });
+});
+
+describe("gift retries across a restart", () => {
+  it("turns away a gift tool's retry of a gift the previous run scored, and records it once", async () => {
+    const first = await start();
+    expect((await webhook(first, "?giftName=Rose&team=blue&points=4&eventId=before-restart")).state.blueCoins).toBe(4);
+    await first.stop();
+    const server = await start({ dataDir: first.dataDir });
+    const retry = await webhook(server, "?giftName=Rose&team=blue&points=4&eventId=before-restart");
+    expect(retry.state.blueCoins).toBe(0);
+    expect(retry.webhookDebug).toMatchObject({ dedupeDecision: "duplicate", scoringReason: DUPLICATE });
+    const store = openHistoryStore(path.join(server.dataDir, "history.db"));
+    expect(rowsOf(store, "SELECT fingerprint FROM gift_events")).toEqual([{ fingerprint: "stable:before-restart" }]);
+    store.close();
+  });
+
+  it("remembers the upstream ids of the gifts recorded in the last 15 minutes only", async () => {
+    const dataDir = makeTempDir();
+    const minutesAgo = (minutes: number) => new Date(Date.now() - minutes * 60_000).toISOString();
+    writeFilledHistory(path.join(dataDir, "history.db"), (rows) => {
+      const battleId = rows.battle({ startedAt: minutesAgo(30), endedAt: minutesAgo(1), completionReason: "appCrash", isInterrupted: 1 });
+      rows.gift({ battleId, occurredAt: minutesAgo(16), createdAt: minutesAgo(16), fingerprint: "stable:older", finalPoints: 1 });
+      rows.gift({ battleId, occurredAt: minutesAgo(2), createdAt: minutesAgo(2), fingerprint: "stable:recent", finalPoints: 1, status: "ignored" });
+      rows.gift({ battleId, occurredAt: minutesAgo(1), createdAt: minutesAgo(1), fingerprint: "test:1:2:3", finalPoints: 1 });
+    });
+    const server = await start({ dataDir });
+    const decision = async (eventId: string) => (await webhook(server, `?giftName=Rose&team=red&points=1&eventId=${eventId}`)).webhookDebug.dedupeDecision;
+    expect([await decision("recent"), await decision("older")]).toEqual(["duplicate", "accepted"]);
   });
 });

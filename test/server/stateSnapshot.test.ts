@@ -1,8 +1,8 @@
 import { readFileSync } from "node:fs";
 import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
-import type { DiagnosticsReport } from "../../server/engine/diagnosticsReport.js";
-import type { StateSnapshot } from "../../server/engine/stateSnapshot.js";
+import type { DiagnosticsReport } from "../../src/api/DiagnosticsReport.js";
+import type { StateSnapshot } from "../../src/api/StateSnapshot.js";
 import { APP_ROOT, ServerProcess } from "../support/serverProcess.js";
 
 const SNAPSHOT_KEYS = [

@@ -1,7 +1,9 @@
 import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { REFUSAL } from "../../server/http/refusals.js";
+import { PAYLOAD_DISPLAY_MAX_CHARACTERS } from "../../server/gifts/payloadDisplayText.js";
 import { HISTORY_INTERNAL_ERROR } from "../../server/history/handleHistoryRequest.js";
+import { longestText } from "../support/longestText.js";
 import { rawRequest, type RawReply } from "../support/rawRequest.js";
 import { serverProcessesPerTest } from "../support/serverProcess.js";
 import { auditHistory } from "./historyAudit.js";
@@ -41,6 +43,7 @@ const BODY_READING_ROUTES = POST_ROUTES.filter(
 
 const LONG_TEXT = "R".repeat(200_000);
 const HUGE = 1e308;
+const DEEP = 200_000;
 
 /** Bytes that are neither UTF-8 text nor JSON, the same on every run. */
 function binaryBody(size: number): Buffer {
@@ -67,6 +70,16 @@ const BAD_BODIES: Record<string, { contentType: string; body: string | Buffer }>
   negativeNumbers: json({ team: "red", coinValue: -50, points: -10, quantity: -3, winGoalCoins: -1, durationSeconds: -5, giftName: "Rose" }),
   fractionalNumbers: json({ team: "red", coinValue: 0.5, points: 2.5, quantity: 0.25, winGoalCoins: 1000.5, durationSeconds: 0.1, giftName: "Rose" }),
   overLongTexts: json({ team: "blue", coinValue: 1, giftName: LONG_TEXT, username: LONG_TEXT, eventId: LONG_TEXT, experienceId: LONG_TEXT, tikFinityWebSocketUrl: LONG_TEXT }),
+  // What any web page can send to the open webhook: ids that a cut shows as one must still be two gifts.
+  overLongIds: {
+    contentType: "text/plain",
+    body: JSON.stringify({ giftName: "Rose", team: "blue", points: 1, eventId: `${"I".repeat(150_000)}a`, connectionId: LONG_TEXT, comboId: LONG_TEXT, value2: LONG_TEXT }),
+  },
+  overLongIdsPastTheCut: {
+    contentType: "text/plain",
+    body: JSON.stringify({ giftName: "Rose", team: "blue", points: 1, eventId: `${"I".repeat(150_000)}b`, msgId: LONG_TEXT }),
+  },
+  deepBody: { contentType: "application/json", body: `{"giftName":"Rose","team":"red","points":1,"deep":${"[".repeat(DEEP)}${"]".repeat(DEEP)}}` },
   unknownFields: { contentType: "application/json", body: '{"zzz": 1, "__proto__": {"polluted": true}, "constructor": {"prototype": {"polluted": true}}}' },
   binary: { contentType: "application/octet-stream", body: binaryBody(4096) },
   overLimit: { contentType: "application/json", body: `{"pad": "${"x".repeat(1024 * 1024 + 10)}"}` },
@@ -161,6 +174,19 @@ describe("bad input soak", () => {
 
     // Still up, with sound figures; what it holds is what it saved, and the scored gifts are on file.
     const { body: state } = await server.json<{ state: Record<string, unknown>; settings: Record<string, unknown> }>("/api/state");
+    // Long ids and deep bodies are cut at intake: no text in the snapshot outgrows the shown payload.
+    expect(longestText(state)).toBeLessThanOrEqual(PAYLOAD_DISPLAY_MAX_CHARACTERS + 1);
+    const webhookReplies = (kind: string) => sent.filter(({ label }) => WEBHOOK_ROUTES.some((route) => label === `POST ${route} ${kind}`));
+    for (const kind of ["overLongIds", "overLongIdsPastTheCut", "deepBody"]) {
+      expect(webhookReplies(kind).map(({ reply }) => reply.status)).toEqual(webhookReplies(kind).map(() => 200));
+    }
+    // Each long id scored once, however often it came; each deep body (it has no id) every time.
+    const debugOf = ({ reply }: Sent) => reply.json().webhookDebug as Record<string, unknown>;
+    const decisions = (kind: string) => webhookReplies(kind).map((one) => debugOf(one).dedupeDecision);
+    for (const kind of ["overLongIds", "overLongIdsPastTheCut"]) {
+      expect(decisions(kind)).toEqual(["accepted", ...decisions(kind).slice(1).map(() => "duplicate")]);
+    }
+    expect(webhookReplies("deepBody").map((one) => debugOf(one).pointsApplied)).toEqual(webhookReplies("deepBody").map(() => 1));
     expect(server.child.exitCode).toBeNull();
     for (const key of ["blueCoins", "redCoins"]) expect(Number.isFinite(state.state[key])).toBe(true);
     await server.stop();

@@ -1,7 +1,7 @@
 // The overlay page's markup in a happy-dom document, for view units.
 import { readFileSync } from "node:fs";
 import path from "node:path";
-import type { StateSnapshot } from "../../src/client/stateSnapshot.js";
+import type { StateSnapshot } from "../../src/api/StateSnapshot.js";
 import { craftSnapshot } from "./craftedSnapshot.js";
 import { APP_ROOT } from "./serverProcess.js";
 

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from "vitest";
-import type { StateSnapshot } from "../../src/client/stateSnapshot.js";
+import type { StateSnapshot } from "../../src/api/StateSnapshot.js";
 import { OverlayView } from "../../src/ui/OverlayView.js";
 import { formatCoins, getChallengeText, getSideValueSize, getTextSize, TEAM_LABEL_SIZE_STEPS } from "../../src/ui/scoreboardText.js";
 import { getAuthoritativeDisplayPercent, getMarkerEdge } from "../../src/ui/territoryPosition.js";

@@ -4,21 +4,16 @@ import { readAsNumber } from "../../../src/config/readAsNumber.js";
 import { isTeamId, type TeamId } from "../../../src/config/teams.js";
 import type { ExperienceHistoryRecorder, SmartEventActivationRecord } from "../experienceHistoryCalls.js";
 import type { ExperienceRoundPort } from "../experienceRoundPort.js";
-import type { ChainState, ChainTracker } from "../experiences/ChainTracker.js";
+import type { ChainTracker } from "../experiences/ChainTracker.js";
 import { BASE_EXPERIENCE, EXPERIENCE_DEFINITIONS, EXPERIENCE_IDS } from "../experiences/experienceDefinitions.js";
 import type { RandomSource } from "../experiences/RandomSource.js";
 import type { MatchTimeline } from "../MatchTimeline.js";
 import { recordHistorySafely } from "../recordHistorySafely.js";
-import { getDirectorExperienceDefinitions, getDirectorOverlayEffect, type DirectorExperienceDefinition } from "./directorDefinitions.js";
-import { getSmartEventEligibility, selectSmartEventDefinition, type DirectorSituation, type SmartEventEligibilityEntry } from "./smartEventEligibility.js";
-import {
-  getSmartEventCooldownSeconds,
-  normalizeSmartEventPool,
-  readSavedSmartEventPool,
-  readSmartEventSettings,
-  SMART_EVENT_DEFAULT_SETTINGS,
-  type SmartEventSettings,
-} from "./smartEventSettings.js";
+import { getDirectorExperienceDefinitions, getDirectorOverlayEffect } from "./directorDefinitions.js";
+import { getSmartEventEligibility, selectSmartEventDefinition, type DirectorSituation } from "./smartEventEligibility.js";
+import { normalizeSmartEventPool, readSmartEventSettings, SMART_EVENT_DEFAULT_SETTINGS } from "../../../src/config/smartEventSettings.js";
+import { getSmartEventCooldownSeconds, readSavedSmartEventPool } from "./smartEventSettings.js";
+import type { ActiveSmartEvent, ActiveSmartEventSnapshot, SmartEventAutomationSnapshot, SmartEventEligibilityEntry, SmartEventSettings, SmartEventSource, SmartEventTriggerAttempt, SmartEventsSnapshot } from "../../../src/api/snapshot/smartEvents.js";
 
 export const SMART_EVENT_RETRY_SECONDS = 10;
 const TICK_MS = 1000;
@@ -27,63 +22,6 @@ const END_GRACE_MS = 90;
 const RESUMED_END_GRACE_MS = 5;
 const TEST_LENGTH_FALLBACK_SECONDS = 15;
 const EVENT_LENGTH = Object.freeze({ minimum: 3, maximum: 60 });
-
-export type SmartEventSource = "auto" | "test";
-
-/** The running Director event, saved whole in the settings so it resumes after a restart. */
-export interface ActiveSmartEvent {
-  readonly id: DirectorExperienceId;
-  readonly experienceId: DirectorExperienceId;
-  readonly name: string;
-  readonly description: string;
-  readonly overlayMessage: string;
-  readonly overlayTitle: string;
-  readonly cssClass: string;
-  readonly baseExperienceId: string;
-  readonly baseExperienceName: string;
-  readonly source: SmartEventSource;
-  readonly durationSeconds: number;
-  readonly startedAt: string;
-  readonly endsAt: string;
-  readonly reason: string;
-  readonly activationId: string;
-  readonly selectedTeam: TeamId | null;
-  readonly configuration: ExperienceConfiguration;
-}
-
-export interface ActiveSmartEventSnapshot extends ActiveSmartEvent {
-  readonly chain: ChainState | null;
-  readonly remainingSeconds: number;
-}
-
-export interface SmartEventTriggerAttempt {
-  readonly attemptedAt: string;
-  readonly source: SmartEventSource;
-  readonly eventId: unknown;
-  readonly success: boolean;
-  readonly reason: string;
-}
-
-export interface SmartEventAutomationSnapshot {
-  readonly status: "off" | "active" | "cooldown" | "waiting";
-  readonly cooldownSeconds: number;
-  readonly cooldownUntil: string | null;
-  readonly nextPossibleAt: string | null;
-  readonly nextPossibleSeconds: number | null;
-  readonly hasMatchActivity: boolean;
-}
-
-export interface SmartEventsSnapshot {
-  readonly settings: SmartEventSettings;
-  readonly definitions: DirectorExperienceDefinition[];
-  readonly enabledEventIds: DirectorExperienceId[];
-  readonly enabledCount: number;
-  readonly eligibleCount: number;
-  readonly eligibility: SmartEventEligibilityEntry[];
-  readonly lastTriggerAttempt: SmartEventTriggerAttempt | null;
-  readonly active: ActiveSmartEventSnapshot | null;
-  readonly automation: SmartEventAutomationSnapshot;
-}
 
 export interface EndSmartEventOptions {
   readonly skipCooldown?: boolean;

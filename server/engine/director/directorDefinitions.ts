@@ -1,5 +1,6 @@
 import { DIRECTOR_EXPERIENCE_IDS, type DirectorExperienceId } from "../../../src/config/experiences.js";
 import { EXPERIENCE_DEFINITIONS } from "../experiences/experienceDefinitions.js";
+import type { DirectorExperienceDefinition } from "../../../src/api/snapshot/smartEvents.js";
 
 const OVERLAY_EFFECTS: Readonly<Record<DirectorExperienceId, string>> = Object.freeze({
   doublePoints: "ALL GIFTS 2\u00d7",
@@ -12,17 +13,6 @@ const OVERLAY_EFFECTS: Readonly<Record<DirectorExperienceId, string>> = Object.f
 /** The big overlay line of a Director event. */
 export function getDirectorOverlayEffect(id: DirectorExperienceId): string {
   return OVERLAY_EFFECTS[id];
-}
-
-export interface DirectorExperienceDefinition {
-  readonly id: DirectorExperienceId;
-  readonly name: string;
-  readonly description: string;
-  readonly overlayMessage: string;
-  readonly cssClass: string;
-  readonly effectType: "temporaryExperience";
-  readonly advanced: false;
-  readonly warning: null;
 }
 
 export function getDirectorExperienceDefinitions(): DirectorExperienceDefinition[] {

@@ -1,6 +1,7 @@
 import { DIRECTOR_EXPERIENCE_IDS, isDirectorExperienceId, type DirectorExperienceId } from "../../../src/config/experiences.js";
 import { EXPERIENCE_DEFINITIONS } from "../experiences/experienceDefinitions.js";
 import type { RandomSource } from "../experiences/RandomSource.js";
+import type { SmartEventEligibilityEntry } from "../../../src/api/snapshot/smartEvents.js";
 
 export const DIRECTOR_REASON = Object.freeze({
   notInPool: "This Experience is disabled in the Experience Pool.",
@@ -10,15 +11,6 @@ export const DIRECTOR_REASON = Object.freeze({
   notAvailable: "That Experience is not available to Battle Director.",
   noneEligible: "No selected Experiences are eligible right now.",
 });
-
-export interface SmartEventEligibilityEntry {
-  readonly id: DirectorExperienceId;
-  readonly name: string;
-  readonly enabled: boolean;
-  readonly eligible: boolean;
-  readonly reason: string | null;
-  readonly ineligibleReason: string;
-}
 
 /** What eligibility and selection look at. */
 export interface DirectorSituation {

@@ -1,11 +1,5 @@
 import type { TeamId } from "../../../src/config/teams.js";
-
-export interface ChainState {
-  readonly team: TeamId | null;
-  readonly count: number;
-  /** Milliseconds since the epoch of the chain's latest gift; 0 when empty. */
-  readonly lastScoredAt: number;
-}
+import type { ChainState } from "../../../src/api/snapshot/experience.js";
 
 const EMPTY_CHAIN_STATE: ChainState = Object.freeze({ team: null, count: 0, lastScoredAt: 0 });
 

@@ -1,12 +1,7 @@
 import type { ExperienceConfiguration } from "../../../src/config/experiences.js";
 import type { TeamId } from "../../../src/config/teams.js";
-import {
-  EXPERIENCE_DEFINITIONS,
-  getModifierDefinition,
-  isDirectorExperienceId,
-  type DirectorExperienceId,
-  type ExperienceDefinition,
-} from "./experienceDefinitions.js";
+import { EXPERIENCE_DEFINITIONS, getModifierDefinition, isDirectorExperienceId, type DirectorExperienceId } from "./experienceDefinitions.js";
+import type { ExperienceDefinition } from "../../../src/api/snapshot/experience.js";
 
 /** The values of a modifier's configuration record that scoring reads. */
 export type ScoringConfigurationKey = "chancePercent" | "multiplier" | "timeoutSeconds" | "step" | "maximum" | "bonusMultipliers";

@@ -1,18 +1,10 @@
 import { EXPERIENCE_IDS, isDirectorExperienceId, type ExperienceId } from "../../../src/config/experiences.js";
+import type { ExperienceDefinition } from "../../../src/api/snapshot/experience.js";
 
 export { DIRECTOR_EXPERIENCE_IDS, EXPERIENCE_IDS, isDirectorExperienceId, type DirectorExperienceId, type ExperienceId } from "../../../src/config/experiences.js";
 
 /** Nothing changes the base experience: it is always Normal Play. */
 export const BASE_EXPERIENCE_ID = EXPERIENCE_IDS.NORMAL;
-
-export interface ExperienceDefinition {
-  readonly id: ExperienceId;
-  readonly name: string;
-  readonly effectText: string;
-  readonly overlayMessage: string;
-  readonly cssClass: string;
-  readonly implemented: boolean;
-}
 
 function define(id: ExperienceId, name: string, effectText: string, cssClass: string): ExperienceDefinition {
   const overlayMessage = id === EXPERIENCE_IDS.NORMAL ? "" : effectText;

@@ -1,6 +1,7 @@
-import { EXPERIENCE_IDS, type ExperienceDefinition } from "./experienceDefinitions.js";
+import { EXPERIENCE_IDS } from "./experienceDefinitions.js";
 import { formatMultiplier, formatTeamName } from "./multiplierText.js";
 import type { ScoringResult } from "./scoringResult.js";
+import type { ExperienceDefinition } from "../../../src/api/snapshot/experience.js";
 
 export const MAXIMUM_PULL_LABEL = "Maximum Pull Applied";
 

@@ -1,7 +1,7 @@
 import { isTeamId, type TeamId } from "../../../src/config/teams.js";
-import type { ChainState } from "./ChainTracker.js";
 import { getEffectiveExperienceDefinition, getRunningDirectorExperience, type ExperienceState } from "./effectiveExperience.js";
 import { BASE_EXPERIENCE_ID, type ExperienceId } from "./experienceDefinitions.js";
+import type { ChainState } from "../../../src/api/snapshot/experience.js";
 
 export const MAX_FINAL_PULL_POINTS = 10_000_000;
 

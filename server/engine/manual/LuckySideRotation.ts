@@ -1,8 +1,7 @@
 import type { ExperienceConfiguration } from "../../../src/config/experiences.js";
 import { readAsNumber } from "../../../src/config/readAsNumber.js";
 import type { RandomSource } from "../experiences/RandomSource.js";
-
-export type LuckySideSource = "manual" | "director";
+import type { LuckySideSource } from "../../../src/api/snapshot/experience.js";
 
 export interface LuckySideRotationState {
   readonly source: LuckySideSource;

@@ -1,36 +1,9 @@
 import { DIRECTOR_EXPERIENCE_IDS, isDirectorExperienceId } from "../../../src/config/experiences.js";
 import type { TeamId } from "../../../src/config/teams.js";
-import type { ActiveSmartEventSnapshot } from "../director/BattleDirector.js";
 import { getDirectorOverlayEffect } from "../director/directorDefinitions.js";
-import { BASE_EXPERIENCE, EXPERIENCE_DEFINITIONS, type ExperienceDefinition } from "../experiences/experienceDefinitions.js";
-import type { ExperienceViewerCard } from "./experienceViewerCard.js";
-import type { LuckySideStatus } from "./luckySideStatus.js";
-
-export interface ExperienceMode extends ExperienceDefinition {
-  readonly active: boolean;
-}
-
-export interface ExperienceSnapshot {
-  readonly activeId: string;
-  readonly activeName: string;
-  readonly effectText: string;
-  readonly overlayMessage: string;
-  readonly cssClass: string;
-  readonly effectiveId: string;
-  readonly effectiveName: string;
-  readonly effectiveEffectText: string;
-  readonly effectiveOverlayMessage: string;
-  readonly effectiveCssClass: string;
-  readonly temporary: ActiveSmartEventSnapshot | null;
-  readonly manualActiveIds: string[];
-  readonly manualLuckySideTeam: TeamId | null;
-  readonly manualActive: { readonly id: string; readonly name: string }[];
-  readonly directorActive: ActiveSmartEventSnapshot | null;
-  readonly luckySideStatus: LuckySideStatus;
-  readonly viewerCard: ExperienceViewerCard | null;
-  readonly effectiveWinGoalCoins: number;
-  readonly modes: ExperienceMode[];
-}
+import { BASE_EXPERIENCE, EXPERIENCE_DEFINITIONS } from "../experiences/experienceDefinitions.js";
+import type { ExperienceDefinition, ExperienceSnapshot, ExperienceViewerCard, LuckySideStatus } from "../../../src/api/snapshot/experience.js";
+import type { ActiveSmartEventSnapshot } from "../../../src/api/snapshot/smartEvents.js";
 
 export interface ExperienceSnapshotParts {
   readonly effective: ExperienceDefinition;

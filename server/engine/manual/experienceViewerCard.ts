@@ -1,18 +1,8 @@
 import type { ExperienceConfiguration } from "../../../src/config/experiences.js";
 import type { TeamId } from "../../../src/config/teams.js";
-import type { ChainState } from "../experiences/ChainTracker.js";
-import { EXPERIENCE_IDS, type ExperienceDefinition } from "../experiences/experienceDefinitions.js";
+import { EXPERIENCE_IDS } from "../experiences/experienceDefinitions.js";
 import { formatExperienceMultiplier, formatMultiplier } from "../experiences/multiplierText.js";
-
-export interface ExperienceViewerCard {
-  readonly id: string;
-  readonly icon: string;
-  readonly title: string;
-  readonly description: string;
-  readonly minimal: string;
-  readonly source: "director" | "manual";
-  readonly active: true;
-}
+import type { ChainState, ExperienceDefinition, ExperienceViewerCard } from "../../../src/api/snapshot/experience.js";
 
 /** What the card reads besides the experience itself. */
 export interface ViewerCardContext {

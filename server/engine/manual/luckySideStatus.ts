@@ -1,23 +1,7 @@
 import type { TeamId } from "../../../src/config/teams.js";
-import type { LuckySideRotationState, LuckySideSource } from "./LuckySideRotation.js";
+import type { LuckySideRotationState } from "./LuckySideRotation.js";
+import type { LuckySideSource, LuckySideStatus } from "../../../src/api/snapshot/experience.js";
 
-export type LuckySideStatus =
-  | {
-      readonly active: false;
-      readonly selectedTeam: null;
-      readonly source: null;
-      readonly nextSwitchAt: null;
-      readonly remainingSeconds: null;
-    }
-  | {
-      readonly active: true;
-      readonly selectedTeam: TeamId | null;
-      readonly selectedSide: "Left" | "Right";
-      readonly source: LuckySideSource;
-      readonly rotationEnabled: boolean;
-      readonly nextSwitchAt: string | null;
-      readonly remainingSeconds: number | null;
-    };
 
 export interface LuckySideStatusContext {
   readonly manualLuckySide: boolean;

@@ -1,4 +1,5 @@
-import type { PageSettings, StateSnapshot } from "../../client/stateSnapshot.js";
+import type { StateSnapshot } from "../../api/StateSnapshot.js";
+import type { PageSettings } from "../pageSettings.js";
 import type { ControlPanelView } from "./ControlPanelView.js";
 
 /** The seven pages, in sidebar order; each name is a "data-varkonde-page" value. */

@@ -1,5 +1,7 @@
 import type { OverlayApiClient } from "../../client/OverlayApiClient.js";
-import type { PageSettings, StateSnapshot } from "../../client/stateSnapshot.js";
+import type { SnapshotConfig, StateSnapshot } from "../../api/StateSnapshot.js";
+import type { SettingsPatch } from "../../config/gameConfig.js";
+import type { PageSettings } from "../pageSettings.js";
 import { CONTROL_PAGES, type ControlPageName, type ControlPanel, type ControlPanelFactory } from "./ControlPanel.js";
 import { ConfirmDialog, type ConfirmOptions } from "./ConfirmDialog.js";
 import { ElementRegistry } from "./ElementRegistry.js";
@@ -7,8 +9,6 @@ import { ErrorToast } from "./ErrorToast.js";
 import { setText } from "./formControls.js";
 import { TeamColorLabels } from "./TeamColorLabels.js";
 import { getTeamColorLabel, getTeamColorShortLabel, getTeamName } from "./teamLabels.js";
-
-type SnapshotConfig = Readonly<Record<string, unknown>> & { readonly prototypeGiftKeys?: Readonly<Record<string, { team?: unknown; coinValue?: unknown }>> };
 
 function isPageName(value: unknown): value is ControlPageName {
   return (CONTROL_PAGES as readonly unknown[]).includes(value);
@@ -73,6 +73,7 @@ export class ControlPanelView {
 
   renderSnapshot(snapshot: StateSnapshot): void {
     this.latestSnapshot = snapshot;
+    // Missing from an older or newer server.
     this.config = (snapshot.config as SnapshotConfig | undefined) ?? null;
     setText(this.appVersion, `Version ${this.config?.appVersion ?? ""}`);
     this.renderSettings(snapshot.settings);
@@ -127,7 +128,7 @@ export class ControlPanelView {
    * Posts a partial settings update. The reply re-renders the page through the client;
    * a failure is already on the error toast, so it resolves to null instead of rejecting.
    */
-  async postSettings(settings: PageSettings): Promise<StateSnapshot | null> {
+  async postSettings(settings: SettingsPatch): Promise<StateSnapshot | null> {
     try {
       return await this.apiClient.updateSettings(settings);
     } catch {

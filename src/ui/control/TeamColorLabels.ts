@@ -1,4 +1,4 @@
-import type { PageSettings } from "../../client/stateSnapshot.js";
+import type { PageSettings } from "../pageSettings.js";
 import { TEAM, type TeamId } from "../../config/teams.js";
 import type { ElementRegistry } from "./ElementRegistry.js";
 import { setText } from "./formControls.js";

@@ -1,4 +1,4 @@
-import type { PageSettings } from "../../client/stateSnapshot.js";
+import type { PageSettings } from "../pageSettings.js";
 import { getChallengeText } from "../scoreboardText.js";
 import type { ControlPanel } from "./ControlPanel.js";
 import type { ControlPanelView } from "./ControlPanelView.js";

@@ -1,4 +1,4 @@
-import type { PageSettings } from "../../client/stateSnapshot.js";
+import type { PageSettings } from "../pageSettings.js";
 import { getColorFamilyName } from "../../colorFamily.js";
 import { TEAM } from "../../config/teams.js";
 import { getChallengeText } from "../scoreboardText.js";

@@ -1,5 +1,6 @@
 import type { TeamId } from "../../config/teams.js";
-import type { PageSettings, StateSnapshot } from "../../client/stateSnapshot.js";
+import type { StateSnapshot } from "../../api/StateSnapshot.js";
+import type { PageSettings } from "../pageSettings.js";
 import { cssUrl } from "../cssUrl.js";
 import { fallbackGiftName, giftMetaText, giftNameFontSize } from "./giftCardText.js";
 import type { GiftDisplayOptions } from "./giftDisplayOptions.js";

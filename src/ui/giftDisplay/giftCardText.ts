@@ -1,5 +1,5 @@
 import { TEAM, type TeamId } from "../../config/teams.js";
-import type { PageSettings } from "../../client/stateSnapshot.js";
+import type { PageSettings } from "../pageSettings.js";
 import { formatCoins, getChallengeText } from "../scoreboardText.js";
 
 const TEAM_FALLBACK_NAMES: Readonly<Record<TeamId, string>> = Object.freeze({ blue: "Blue Team", red: "Red Team" });

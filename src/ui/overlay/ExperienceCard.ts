@@ -1,5 +1,5 @@
 import { isTeamId } from "../../config/teams.js";
-import type { PageSettings } from "../../client/stateSnapshot.js";
+import type { PageSettings } from "../pageSettings.js";
 import type { OverlayElements } from "../overlayElements.js";
 import { getChainEnergy, readChainMaximum, readChainMultiplier } from "./chainEnergy.js";
 import { OneShotTimers } from "./OneShotTimers.js";

@@ -1,6 +1,6 @@
 import { readAsNumber } from "../../config/readAsNumber.js";
 import type { OverlayElements } from "../overlayElements.js";
-import type { PageSettings } from "../../client/stateSnapshot.js";
+import type { PageSettings } from "../pageSettings.js";
 import { animationEnabled } from "../motionGates.js";
 import { restartClass } from "./restartEffect.js";
 

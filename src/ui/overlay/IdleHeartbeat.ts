@@ -1,4 +1,4 @@
-import type { PageSettings } from "../../client/stateSnapshot.js";
+import type { PageSettings } from "../pageSettings.js";
 import { getIdlePresetName, IDLE_PRESETS, type IdlePreset } from "../idlePresets.js";
 import { prefersReducedMotion } from "../motionGates.js";
 import { restartAttribute } from "./restartEffect.js";

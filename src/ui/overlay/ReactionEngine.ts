@@ -1,7 +1,7 @@
 import { readAsNumber } from "../../config/readAsNumber.js";
 import { isTeamId, TEAM, type TeamId } from "../../config/teams.js";
 import type { GameState } from "../../game/VarkondeGame.js";
-import type { PageSettings } from "../../client/stateSnapshot.js";
+import type { PageSettings } from "../pageSettings.js";
 import type { OverlayElements } from "../overlayElements.js";
 import { animationEnabled, particlesEnabled, victoryParticlesEnabled, type AnimationSwitch } from "../motionGates.js";
 import { OneShotTimers } from "./OneShotTimers.js";

@@ -1,7 +1,7 @@
 // Pull tiers and the geometry the sheets animate a rope pull with, measured against the win goal.
 import { readAsNumber } from "../../config/readAsNumber.js";
 import { TEAM, type TeamId } from "../../config/teams.js";
-import type { PageSettings } from "../../client/stateSnapshot.js";
+import type { PageSettings } from "../pageSettings.js";
 
 export type PullTier = "small" | "medium" | "large" | "massive";
 

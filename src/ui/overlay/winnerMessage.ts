@@ -1,5 +1,5 @@
 import type { TeamId } from "../../config/teams.js";
-import type { PageSettings } from "../../client/stateSnapshot.js";
+import type { PageSettings } from "../pageSettings.js";
 import { textOf, type LastPullPart } from "./overlaySnapshotParts.js";
 
 export interface WinnerRound {

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { StateSnapshot } from "../../../src/client/stateSnapshot.js";
+import type { StateSnapshot } from "../../../src/api/StateSnapshot.js";
 import type { ControlPanel } from "../../../src/ui/control/ControlPanel.js";
 import { setFormValue } from "../../../src/ui/control/formControls.js";
 import { TeamNamesPanel } from "../../../src/ui/control/TeamNamesPanel.js";
@@ -24,12 +24,14 @@ describe("element registry", () => {
   });
 
   it("a panel's missing required element stops the view the same way", () => {
+    document.getElementById("win-goal-preset")?.remove();
     expect(() => startView(clientStandIn(), [(view) => (view.elements.required("win-goal-preset"), {})])).toThrow(
       "Missing required control element: #win-goal-preset",
     );
   });
 
   it("files elements under camel-case keys and an absent optional one as null", () => {
+    document.getElementById("home-action-status")?.remove();
     const view = startView(clientStandIn(), [(panel) => (panel.elements.optional("home-action-status"), {})]);
     const entries = view.elements.getElements();
     expect(entries.get("appVersion")).toBe(byId("app-version"));

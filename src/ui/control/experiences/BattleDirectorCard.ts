@@ -1,3 +1,4 @@
+import { isDirectorExperienceId } from "../../../config/experiences.js";
 import type { ControlPanelView } from "../ControlPanelView.js";
 import { createOption, setText } from "../formControls.js";
 import { SMART_EVENT_OPTIONS } from "./experienceCatalog.js";
@@ -199,7 +200,7 @@ export class BattleDirectorCard {
     if (options.some((option) => option.id === previous)) select.value = previous;
   }
 
-  private renderSmartEventAutomation(automation: SmartEventsPart["automation"]): void {
+  private renderSmartEventAutomation(automation: SmartEventsPart["automation"] | undefined): void {
     const status = automation?.status ?? "off";
     this.setSmartEventsState(PILL_LABELS[status] ?? "Off", status);
   }
@@ -262,7 +263,8 @@ export class BattleDirectorCard {
   /** Posts the record first, so the server tests against the pool the creator sees. */
   private async triggerSelectedSmartEvent(): Promise<void> {
     const record = this.readSmartEventsControls();
-    const eventId = this.manualSelect?.value ?? "";
+    const chosen = this.manualSelect?.value;
+    const eventId = isDirectorExperienceId(chosen) ? chosen : "";
     this.store.save(record);
     try {
       await this.view.apiClient.updateSmartEventsSettings(record);

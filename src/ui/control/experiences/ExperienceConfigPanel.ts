@@ -1,5 +1,6 @@
-import { isDirectorExperienceId, type DirectorExperienceId, type ExperienceConfiguration } from "../../../config/experiences.js";
-import type { PageSettings } from "../../../client/stateSnapshot.js";
+import { isDirectorExperienceId, uniqueExperienceIds, type DirectorExperienceId, type ExperienceConfiguration } from "../../../config/experiences.js";
+import { isChoice, type SettingChoice } from "../../../config/settingChoices.js";
+import type { PageSettings } from "../../pageSettings.js";
 import type { ControlPanelView } from "../ControlPanelView.js";
 import { setText } from "../formControls.js";
 import {
@@ -11,12 +12,13 @@ import {
   isExperiencePresetId,
   storedConfigurations,
   storedRotation,
-  uniqueExperienceIds,
 } from "./experienceCatalog.js";
 import { buildConfigRows, readConfigForm, shownValue, usualFormMessage, writeControl, type ConfigControl } from "./experienceConfigForm.js";
 import type { SmartEventsStore } from "./smartEventsRecord.js";
 
 const ACTIVE_CHIP = "experience-preset-chip--active";
+
+type PlaylistPreset = SettingChoice<"experiencePlaylistPreset">;
 
 export interface ExperienceConfigHooks {
   /** Redraws the mode cards: with no Experience state, or with the latest snapshot's. */
@@ -166,7 +168,7 @@ export class ExperienceConfigPanel {
   }
 
   /** A preset chip: its rotation, saved with its preset. */
-  saveEnabledExperienceIds(ids: readonly unknown[], preset = "custom"): void {
+  saveEnabledExperienceIds(ids: readonly unknown[], preset: PlaylistPreset = "custom"): void {
     this.replaceSettings({ enabledExperienceIds: uniqueExperienceIds(ids), experiencePlaylistPreset: preset });
     this.renderExperiencePresetChips(preset);
     this.hooks.redrawCards(false);
@@ -178,7 +180,8 @@ export class ExperienceConfigPanel {
     const settings = this.view.currentSettings;
     this.replaceSettings({ experienceConfigurations: { ...storedConfigurations(settings), [id]: structuredClone(EXPERIENCE_CONFIG_DEFAULTS[id]) } });
     this.renderExperienceConfigurationPanel(id, true);
-    this.persistExperienceState(String(settings.experiencePlaylistPreset ?? "custom")).catch(() => undefined);
+    const preset = settings.experiencePlaylistPreset;
+    this.persistExperienceState(isChoice("experiencePlaylistPreset", preset) ? preset : "custom").catch(() => undefined);
   }
 
   /** The page shows the local state at once; the next snapshot replaces it with the server's. */
@@ -187,7 +190,7 @@ export class ExperienceConfigPanel {
   }
 
   /** The settings first; the Director's pool only once they were stored. */
-  async persistExperienceState(preset = "custom"): Promise<void> {
+  async persistExperienceState(preset: PlaylistPreset = "custom"): Promise<void> {
     const settings = this.view.currentSettings;
     const rotation = storedRotation(settings) ?? [];
     await this.view.apiClient.updateSettings({

@@ -1,4 +1,5 @@
-import type { PageSettings, StateSnapshot } from "../../../client/stateSnapshot.js";
+import type { StateSnapshot } from "../../../api/StateSnapshot.js";
+import type { PageSettings } from "../../pageSettings.js";
 import type { ControlPanel } from "../ControlPanel.js";
 import type { ControlPanelView } from "../ControlPanelView.js";
 import { BattleDirectorCard } from "./BattleDirectorCard.js";

@@ -1,6 +1,5 @@
 import {
   DEFAULT_EXPERIENCE_CONFIGURATIONS,
-  isDirectorExperienceId,
   type DirectorExperienceId,
   type ExperienceConfiguration,
   type ExperienceConfigurations,
@@ -46,13 +45,6 @@ export const EXPERIENCE_PRESET_IDS = Object.freeze(Object.keys(EXPERIENCE_PRESET
 
 export function isExperiencePresetId(value: unknown): value is ExperiencePresetId {
   return (EXPERIENCE_PRESET_IDS as readonly unknown[]).includes(value);
-}
-
-/** The ids that name one of the five, each once, in the given order. */
-export function uniqueExperienceIds(ids: readonly unknown[]): DirectorExperienceId[] {
-  const kept: DirectorExperienceId[] = [];
-  for (const id of ids) if (isDirectorExperienceId(id) && !kept.includes(id)) kept.push(id);
-  return kept;
 }
 
 export type ConfigFieldName = Exclude<keyof ExperienceConfiguration, "enabled">;

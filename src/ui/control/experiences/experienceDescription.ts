@@ -27,7 +27,7 @@ function goldRushOutcomes(multipliers: unknown): string {
 }
 
 /** The mode card's line for one Experience as it is tuned. */
-export function formatExperienceDescription(id: string, configuration: ExperienceConfiguration = {}): string {
+export function formatExperienceDescription(id: string, configuration: Readonly<Partial<Record<keyof ExperienceConfiguration, unknown>>> = {}): string {
   switch (id) {
     case "doublePoints":
       return "All gifts score 2\u00D7 points!";

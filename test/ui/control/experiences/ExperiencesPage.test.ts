@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { StateSnapshot } from "../../../../src/client/stateSnapshot.js";
+import type { StateSnapshot } from "../../../../src/api/StateSnapshot.js";
 import { ExperiencesPage } from "../../../../src/ui/control/experiences/ExperiencesPage.js";
 import { SMART_EVENTS_STORAGE_KEY } from "../../../../src/ui/control/experiences/smartEventsRecord.js";
 import { clientStandIn, loadControlMarkup, startView } from "../controlPage.js";

@@ -128,6 +128,6 @@ describe("remaining seconds of the running event", () => {
     [{ endsAt: null, remainingSeconds: 7 }, 7],
     [{}, 0],
   ])("%j → %i", (timing, seconds) => {
-    expect(getSmartEventRemainingSeconds({ id: "goldRush", name: "Gold Rush", ...timing }, now)).toBe(seconds);
+    expect(getSmartEventRemainingSeconds({ name: "Gold Rush", ...timing }, now)).toBe(seconds);
   });
 });

@@ -1,0 +1,24 @@
+import type { Browser } from "playwright-core";
+import { expect } from "vitest";
+import { openPage, type OpenPageOptions, type WatchedPage } from "./browser.js";
+import type { ServerProcess } from "./serverProcess.js";
+
+export const CONTROL_VIEWPORT = Object.freeze({ width: 1280, height: 800 });
+
+/** The control page on that server, once its first snapshot has been rendered, showing the given page. */
+export async function openControlPage(browser: Browser, server: ServerProcess, pageName = "home", options: OpenPageOptions = {}): Promise<WatchedPage> {
+  const opened = await openPage(browser, null, { viewport: CONTROL_VIEWPORT, ...options });
+  await opened.page.goto(server.baseUrl + "/");
+  await expect.poll(() => opened.page.textContent("#app-version")).toMatch(/^Version \S/);
+  if (pageName !== "home") await opened.page.click(`.nav-button[data-varkonde-section="${pageName}"]`);
+  return opened;
+}
+
+/** The bodies of the page's requests to one path, as they were sent. */
+export function recordRequests(opened: WatchedPage, pathname: string): string[] {
+  const bodies: string[] = [];
+  opened.page.on("request", (request) => {
+    if (new URL(request.url()).pathname === pathname) bodies.push(request.postData() ?? "");
+  });
+  return bodies;
+}
