@@ -98,7 +98,8 @@ export class BattleDirectorCard {
   /** After the cards: derived state from the server's copy, then the pill, countdown and eligibility. */
   render(smartEvents: SmartEventsPart | null): void {
     const serverCopy = smartEvents?.settings ? { ...smartEvents.settings, enabledEventIds: smartEvents.enabledEventIds } : this.store.load();
-    setText(this.activeReadout, experienceOf(this.view.latestSnapshot)?.activeName || "Normal play");
+    // The effective experience: `activeName` names the base one, always Normal Play.
+    setText(this.activeReadout, experienceOf(this.view.latestSnapshot)?.effectiveName || "Normal play");
     this.renderSmartEventControls(serverCopy);
     this.renderSmartEventAutomation(smartEvents?.automation);
     this.renderActiveSmartEvent(smartEvents?.active);

@@ -4,7 +4,7 @@ import type { StateSnapshot } from "../../../api/StateSnapshot.js";
 
 // The parts of a snapshot the Experiences page reads; either may be missing, as in a local redraw.
 
-export type ExperiencePart = Pick<ExperienceSnapshot, "activeName" | "manualActive" | "manualActiveIds" | "viewerCard">;
+export type ExperiencePart = Pick<ExperienceSnapshot, "effectiveName" | "manualActive" | "manualActiveIds" | "viewerCard">;
 
 export type SmartEventsPart = Pick<SmartEventsSnapshot, "settings" | "enabledEventIds" | "automation" | "active" | "eligibility" | "lastTriggerAttempt">;
 

@@ -22,7 +22,7 @@ function snapshot({ settings = {}, experience = {}, smartEvents = {} }: Parts = 
     state: { blueCoins: 0 },
     match: {},
     settings: { enabledExperienceIds: ["doublePoints", "criticalHit", "chainBonus"], experiencePlaylistPreset: "balanced", ...settings },
-    experience: { activeName: "Normal Play", manualActive: [], manualActiveIds: [], viewerCard: null, ...experience },
+    experience: { effectiveName: "Normal Play", manualActive: [], manualActiveIds: [], viewerCard: null, ...experience },
     smartEvents: {
       settings: DIRECTOR_ON,
       enabledEventIds: ["doublePoints", "criticalHit", "chainBonus"],
