@@ -43,13 +43,19 @@ class UnreadStream {
   }
 }
 
+// Gifts sent at once: the socket fills and the rest must arrive well within the stall limit, also on a loaded machine.
+const GIFTS_IN_FLIGHT = 10;
+
 /** Gifts that swap the lead every time, so the timeline fills and every frame is about as large as a live one. */
 async function sendLeadSwaps(server: ServerProcess, count: number): Promise<void> {
-  for (let gift = 0; gift < count; gift += 1) {
+  const send = async (gift: number) => {
     const team = gift % 2 === 0 ? "blue" : "red";
     const points = gift === 0 ? 5 : 10;
     const reply = await server.fetch(`/api/gift-webhook?giftName=Rose&team=${team}&points=${points}&username=v${gift}&eventId=swap-${gift}`);
     await reply.arrayBuffer();
+  };
+  for (let first = 0; first < count; first += GIFTS_IN_FLIGHT) {
+    await Promise.all(Array.from({ length: Math.min(GIFTS_IN_FLIGHT, count - first) }, (_unused, index) => send(first + index)));
   }
 }
 
