@@ -105,14 +105,29 @@ describe("Experiences page on the real server", () => {
     await page.selectOption("#smart-events-duration", "10");
     await page.selectOption("#manual-smart-event-select", "criticalHit");
     await expect.poll(() => page.isEnabled("#manual-smart-event-button")).toBe(true);
+    // While the event runs, each snapshot puts the menu entry's ineligibility back on the status
+    // line and each tick of the countdown replaces it: keep every text the line shows.
+    await page.evaluate(() => {
+      const line = document.getElementById("smart-events-status")!;
+      const shown: string[] = [];
+      Object.assign(window, { statusTexts: shown });
+      new MutationObserver(() => shown.push(line.textContent ?? "")).observe(line, { childList: true, characterData: true, subtree: true });
+    });
+    const countdown = async () => {
+      const shown = await page.evaluate(() => (window as unknown as { statusTexts: string[] }).statusTexts);
+      return shown.flatMap((text) => /^Critical Hit active for (\d+)s\.$/.exec(text)?.[1] ?? []).map(Number);
+    };
     await page.click("#manual-smart-event-button");
-    await expect.poll(() => page.textContent("#smart-events-status")).toMatch(/^Critical Hit active for (10|9)s\.$/);
+    await expect.poll(async () => (await countdown()).length).toBeGreaterThan(0);
     expect(await page.textContent(`${card("criticalHit")} .experience-status`)).toBe("Active by Director");
     expect(await page.textContent("#smart-events-state")).toBe("Active");
     expect(await page.textContent("#battle-director-active-experience")).toBe("Critical Hit");
     expect(await page.isEnabled("#end-smart-event-button")).toBe(true);
     // The countdown runs on the page's clock, a second at a time.
-    await expect.poll(() => page.textContent("#smart-events-status")).toMatch(/^Critical Hit active for [1-8]s\.$/);
+    await expect.poll(async () => new Set(await countdown()).size).toBeGreaterThanOrEqual(2);
+    const seconds = await countdown();
+    expect(seconds).toEqual([...seconds].sort((a, b) => b - a));
+    expect(Math.max(...seconds)).toBeLessThanOrEqual(10);
 
     await page.click("#end-smart-event-button");
     await expect.poll(() => page.isDisabled("#end-smart-event-button")).toBe(true);

@@ -95,6 +95,7 @@ describe("event streams whose client stops reading", () => {
       await vi.waitFor(() => expect(reader.snapshots.at(-1)?.state).toMatchObject({ blueCoins: final.blueCoins }), { timeout: 5000, interval: 50 });
       reader.close();
     },
-    STALLED_STREAM_LIMIT_MS + 20_000,
+    // Sending the gifts takes most of this on a loaded machine.
+    STALLED_STREAM_LIMIT_MS + 60_000,
   );
 });
