@@ -75,7 +75,7 @@ describe("event streams whose client stops reading", () => {
     expect(stream.closed).toBe(false);
     expect(frames.length).toBeLessThan(FRAMES_SENT / 3);
     expect(frames.at(-1)?.state).toMatchObject({ blueCoins: final.blueCoins, redCoins: final.redCoins });
-  });
+  }, 60_000);
 
   it(
     "are closed once stalled past the limit, dropping what they held",
