@@ -59,7 +59,8 @@ async function sendLeadSwaps(server: ServerProcess, count: number): Promise<void
   }
 }
 
-const GIFTS = 300;
+// About 30 gifts fill the socket; the rest must arrive within the stall limit, so no more than needed.
+const GIFTS = 150;
 // Each webhook gift broadcasts three frames today.
 const FRAMES_SENT = GIFTS * 3;
 

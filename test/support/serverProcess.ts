@@ -28,6 +28,9 @@ export function freePort(): Promise<number> {
   });
 }
 
+const PORT_ATTEMPTS = 3;
+const PORT_IN_USE_EXIT_CODE = 3;
+
 export interface ServerProcessOptions {
   readonly dataDir?: string;
   readonly port?: number;
@@ -53,7 +56,29 @@ export class ServerProcess {
     this.exited = new Promise((resolve) => child.once("exit", (code) => resolve(code)));
   }
 
+  /**
+   * Starts the server; on a port of its own choosing, a port that another process took between the
+   * probe and the listen (exit code 3) is given up for a new one.
+   */
   static async start(options: ServerProcessOptions = {}): Promise<ServerProcess> {
+    for (let attempt = 1; ; attempt += 1) {
+      const server = await ServerProcess.startOnce(options);
+      if (options.waitForListening === false) return server;
+      if (options.port !== undefined || attempt === PORT_ATTEMPTS) return server.waitUntilListening();
+      try {
+        return await server.waitUntilListening();
+      } catch (error) {
+        if (server.child.exitCode !== PORT_IN_USE_EXIT_CODE) throw error;
+      }
+    }
+  }
+
+  private async waitUntilListening(): Promise<ServerProcess> {
+    await this.waitForOutput(/Varkonde server running at/);
+    return this;
+  }
+
+  private static async startOnce(options: ServerProcessOptions): Promise<ServerProcess> {
     const dataDir = options.dataDir ?? makeTempDir();
     const port = options.port ?? (await freePort());
     const env: Record<string, string | undefined> = {
@@ -69,9 +94,7 @@ export class ServerProcess {
       env,
       stdio: options.ipc ? ["ignore", "pipe", "pipe", "ipc"] : ["ignore", "pipe", "pipe"],
     });
-    const server = new ServerProcess(child, port, dataDir);
-    if (options.waitForListening !== false) await server.waitForOutput(/Varkonde server running at/);
-    return server;
+    return new ServerProcess(child, port, dataDir);
   }
 
   get baseUrl(): string {
