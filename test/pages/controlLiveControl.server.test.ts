@@ -106,7 +106,8 @@ describe("Live Control on the real server", () => {
       await expect.poll(() => text(page, "#blue-wins")).toBe(reset.wins);
       expect(sent).toHaveLength(1);
     }
-    expect(await text(page, "#blue-score")).toBe("0");
+    // Replies and stream events may arrive in either order; the last snapshot settles the score.
+    await expect.poll(() => text(page, "#blue-score")).toBe("0");
   });
 
   it("a running Last Chance window shows live, and is cancelled only after Confirm", async () => {
