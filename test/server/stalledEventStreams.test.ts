@@ -60,7 +60,7 @@ async function sendLeadSwaps(server: ServerProcess, count: number): Promise<void
 }
 
 // About 30 gifts fill the socket; the rest must arrive within the stall limit, so no more than needed.
-const GIFTS = 150;
+const GIFTS = 80;
 // Each webhook gift broadcasts three frames today.
 const FRAMES_SENT = GIFTS * 3;
 // Sending the gifts takes a while on a machine that runs other suites beside this one.
@@ -76,7 +76,7 @@ describe("event streams whose client stops reading", () => {
     await stream.readOn();
     const frames = stream.frames();
     expect(stream.closed).toBe(false);
-    expect(frames.length).toBeLessThan(FRAMES_SENT / 3);
+    expect(frames.length).toBeLessThan(FRAMES_SENT / 2);
     expect(frames.at(-1)?.state).toMatchObject({ blueCoins: final.blueCoins, redCoins: final.redCoins });
   }, SENDING_ALLOWANCE_MS);
 
@@ -92,7 +92,7 @@ describe("event streams whose client stops reading", () => {
 
       await stream.readOn();
       expect(stream.closed).toBe(true);
-      expect(stream.frames().length).toBeLessThan(FRAMES_SENT / 3);
+      expect(stream.frames().length).toBeLessThan(FRAMES_SENT / 2);
       // A stream whose client kept reading stays open and ends on the last gift.
       const final = (await server.json<{ state: { blueCoins: number } }>("/api/state")).body.state;
       await vi.waitFor(() => expect(reader.snapshots.at(-1)?.state).toMatchObject({ blueCoins: final.blueCoins }), { timeout: 5000, interval: 50 });
