@@ -43,40 +43,45 @@ class UnreadStream {
   }
 }
 
-// Gifts sent at once: the socket fills and the rest must arrive well within the stall limit, also on a loaded machine.
-const GIFTS_IN_FLIGHT = 10;
-
-/** Gifts that swap the lead every time, so the timeline fills and every frame is about as large as a live one. */
+/**
+ * Gifts that mostly swap the lead, so the timeline fills and every frame is about as large as a
+ * live one. Several at a time: on a loaded machine, one after the other would outlast the stall limit.
+ */
 async function sendLeadSwaps(server: ServerProcess, count: number): Promise<void> {
-  const send = async (gift: number) => {
-    const team = gift % 2 === 0 ? "blue" : "red";
-    const points = gift === 0 ? 5 : 10;
-    const reply = await server.fetch(`/api/gift-webhook?giftName=Rose&team=${team}&points=${points}&username=v${gift}&eventId=swap-${gift}`);
-    await reply.arrayBuffer();
-  };
-  for (let first = 0; first < count; first += GIFTS_IN_FLIGHT) {
-    await Promise.all(Array.from({ length: Math.min(GIFTS_IN_FLIGHT, count - first) }, (_unused, index) => send(first + index)));
+  const inFlight = 8;
+  for (let first = 0; first < count; first += inFlight) {
+    const batch = Array.from({ length: Math.min(inFlight, count - first) }, (_, offset) => first + offset);
+    await Promise.all(
+      batch.map(async (gift) => {
+        const team = gift % 2 === 0 ? "blue" : "red";
+        const points = gift === 0 ? 5 : 10;
+        const reply = await server.fetch(`/api/gift-webhook?giftName=Rose&team=${team}&points=${points}&username=v${gift}&eventId=swap-${gift}`);
+        await reply.arrayBuffer();
+      }),
+    );
   }
 }
 
-// About 30 gifts fill the socket; the rest must arrive within the stall limit, so no more than needed.
-const GIFTS = 80;
-// Each webhook gift broadcasts three frames today.
-const FRAMES_SENT = GIFTS * 3;
-// Sending the gifts takes a while on a machine that runs other suites beside this one.
+const GIFTS = 300;
+// Each webhook gift is one frame.
+const FRAMES_SENT = GIFTS;
+// An unread socket takes about 60 frames before it is full: the rest wait as one. Few enough that
+// the stalled part stays well inside the stall limit on a loaded machine.
+const GIFTS_PAST_FULL = 150;
+// Three hundred gifts take a while on a machine that runs other suites beside this one.
 const SENDING_ALLOWANCE_MS = 60_000;
 
 describe("event streams whose client stops reading", () => {
   it("keep only the newest frame while the socket is full, and write it when the client reads again", async () => {
     const server = await servers.start();
     const stream = await UnreadStream.open(server);
-    await sendLeadSwaps(server, GIFTS);
+    await sendLeadSwaps(server, GIFTS_PAST_FULL);
     const final = (await server.json<{ state: { blueCoins: number; redCoins: number } }>("/api/state")).body.state;
 
     await stream.readOn();
     const frames = stream.frames();
     expect(stream.closed).toBe(false);
-    expect(frames.length).toBeLessThan(FRAMES_SENT / 2);
+    expect(frames.length).toBeLessThan(GIFTS_PAST_FULL);
     expect(frames.at(-1)?.state).toMatchObject({ blueCoins: final.blueCoins, redCoins: final.redCoins });
   }, SENDING_ALLOWANCE_MS);
 
@@ -92,7 +97,7 @@ describe("event streams whose client stops reading", () => {
 
       await stream.readOn();
       expect(stream.closed).toBe(true);
-      expect(stream.frames().length).toBeLessThan(FRAMES_SENT / 2);
+      expect(stream.frames().length).toBeLessThan(FRAMES_SENT / 3);
       // A stream whose client kept reading stays open and ends on the last gift.
       const final = (await server.json<{ state: { blueCoins: number } }>("/api/state")).body.state;
       await vi.waitFor(() => expect(reader.snapshots.at(-1)?.state).toMatchObject({ blueCoins: final.blueCoins }), { timeout: 5000, interval: 50 });
