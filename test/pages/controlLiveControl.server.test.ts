@@ -106,7 +106,7 @@ describe("Live Control on the real server", () => {
       await expect.poll(() => text(page, "#blue-wins")).toBe(reset.wins);
       expect(sent).toHaveLength(1);
     }
-    // Replies and stream events may arrive in either order; the last snapshot settles the score.
+    // The match reset leaves the wins as the reset before it did: only the score shows its reply arrived.
     await expect.poll(() => text(page, "#blue-score")).toBe("0");
   });
 

@@ -28,8 +28,7 @@ export function freePort(): Promise<number> {
   });
 }
 
-const PORT_ATTEMPTS = 3;
-const PORT_IN_USE_EXIT_CODE = 3;
+const PORT_TAKEN = /^Server exited \(3\)[\s\S]*is already in use/;
 
 export interface ServerProcessOptions {
   readonly dataDir?: string;
@@ -56,31 +55,20 @@ export class ServerProcess {
     this.exited = new Promise((resolve) => child.once("exit", (code) => resolve(code)));
   }
 
-  /**
-   * Starts the server; on a port of its own choosing, a port that another process took between the
-   * probe and the listen (exit code 3) is given up for a new one.
-   */
   static async start(options: ServerProcessOptions = {}): Promise<ServerProcess> {
+    if (options.port !== undefined || options.waitForListening === false) return ServerProcess.startOnPort(options, options.port ?? (await freePort()));
+    // A parallel test can take the probed free port before this server listens on it: probe again.
     for (let attempt = 1; ; attempt += 1) {
-      const server = await ServerProcess.startOnce(options);
-      if (options.waitForListening === false) return server;
-      if (options.port !== undefined || attempt === PORT_ATTEMPTS) return server.waitUntilListening();
       try {
-        return await server.waitUntilListening();
+        return await ServerProcess.startOnPort(options, await freePort());
       } catch (error) {
-        if (server.child.exitCode !== PORT_IN_USE_EXIT_CODE) throw error;
+        if (attempt === 5 || !(error instanceof Error && PORT_TAKEN.test(error.message))) throw error;
       }
     }
   }
 
-  private async waitUntilListening(): Promise<ServerProcess> {
-    await this.waitForOutput(/Varkonde server running at/);
-    return this;
-  }
-
-  private static async startOnce(options: ServerProcessOptions): Promise<ServerProcess> {
+  private static async startOnPort(options: ServerProcessOptions, port: number): Promise<ServerProcess> {
     const dataDir = options.dataDir ?? makeTempDir();
-    const port = options.port ?? (await freePort());
     const env: Record<string, string | undefined> = {
       ...process.env,
       PORT: String(port),
@@ -94,7 +82,9 @@ export class ServerProcess {
       env,
       stdio: options.ipc ? ["ignore", "pipe", "pipe", "ipc"] : ["ignore", "pipe", "pipe"],
     });
-    return new ServerProcess(child, port, dataDir);
+    const server = new ServerProcess(child, port, dataDir);
+    if (options.waitForListening !== false) await server.waitForOutput(/Varkonde server running at/);
+    return server;
   }
 
   get baseUrl(): string {
