@@ -6,7 +6,7 @@ import { sendError, sendJson } from "./http/replies.js";
 import type { JsonBody } from "./http/requestBody.js";
 import { OPEN_INTAKE_PATHS } from "./http/requestGuard.js";
 import type { Route, RouteContext } from "./http/router.js";
-import { LOGO_UPLOAD_BODY_LIMIT_BYTES } from "./streamerLogo.js";
+import { LOGO_UPLOAD_BODY_LIMIT_BYTES, LOGO_UPLOAD_FAILED } from "./streamerLogo.js";
 
 /** Gift tools call the webhook under either path, by GET or POST. */
 const WEBHOOK_PATHS = [...OPEN_INTAKE_PATHS];
@@ -53,7 +53,7 @@ export function buildRouteTable(server: BattleServer): Route[] {
         try {
           await server.streamerLogo.save(body);
         } catch (error) {
-          sendError(context.response, 400, error instanceof Error && error.message ? error.message : "Logo upload failed.");
+          sendError(context.response, 400, error instanceof Error && error.message ? error.message : LOGO_UPLOAD_FAILED);
           return;
         }
         snapshot(context);
