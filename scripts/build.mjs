@@ -20,7 +20,7 @@ const DISCORD_INVITE_URL = process.env.VARK_DISCORD_INVITE_URL ?? "https://disco
 
 // Page entry modules, bundled to /scripts/<name>.js.
 const PAGE_ENTRIES = ["overlay", "streamer-hud-settings", "control", "quorvel-links", "gift-display", "leaderboard"];
-const SOURCE_ROOTS = ["server", "src", "gifts", "assets", "package.json", "tsconfig.json", "tsconfig.server.json", "scripts/build.mjs"];
+const SOURCE_ROOTS = ["server", "src", "desktop-shell", "gifts", "assets", "package.json", "tsconfig.json", "tsconfig.server.json", "scripts/build.mjs"];
 
 function newestMtime(target) {
   if (!existsSync(target)) return 0;
@@ -73,6 +73,42 @@ async function bundlePages() {
   });
 }
 
+// The desktop shell's own pages (opened from files, so classic scripts) and its preload scripts
+// (run sandboxed, where only CommonJS and the runtime's own module load).
+const shellSource = path.join(root, "desktop-shell");
+const shellOut = path.join(dist, "desktop-shell");
+const SHELL_PAGES = ["welcome", "update-progress"];
+const SHELL_PRELOADS = { "desktop-preload": "desktopPreload", "progress-preload": "progressPreload" };
+
+async function buildShellPages() {
+  const pagesOut = path.join(shellOut, "pages");
+  rmSync(pagesOut, { recursive: true, force: true });
+  mkdirSync(pagesOut, { recursive: true });
+  for (const name of readdirSync(path.join(shellSource, "pages"))) {
+    if (name.endsWith(".html") || name.endsWith(".css")) cpSync(path.join(shellSource, "pages", name), path.join(pagesOut, name));
+  }
+  await esbuild.build({
+    entryPoints: SHELL_PAGES.map((name) => path.join(shellSource, "pages", `${name}.ts`)),
+    outdir: pagesOut,
+    bundle: true,
+    format: "iife",
+    target: "es2022",
+    logLevel: "warning",
+  });
+  for (const [output, source] of Object.entries(SHELL_PRELOADS)) {
+    await esbuild.build({
+      entryPoints: [path.join(shellSource, "electron", `${source}.ts`)],
+      outfile: path.join(shellOut, `${output}.cjs`),
+      bundle: true,
+      format: "cjs",
+      platform: "browser",
+      external: ["electron"],
+      target: "es2022",
+      logLevel: "warning",
+    });
+  }
+}
+
 if (process.argv.includes("--if-needed") && isUpToDate()) process.exit(0);
 
 execFileSync(process.execPath, [path.join(root, "node_modules", "typescript", "bin", "tsc"), "-p", path.join(root, "tsconfig.server.json")], {
@@ -80,4 +116,5 @@ execFileSync(process.execPath, [path.join(root, "node_modules", "typescript", "b
 });
 copyWebFiles();
 await bundlePages();
+await buildShellPages();
 writeFileSync(stampFile, new Date().toISOString());
