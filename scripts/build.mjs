@@ -85,7 +85,7 @@ async function buildShellPages() {
   rmSync(pagesOut, { recursive: true, force: true });
   mkdirSync(pagesOut, { recursive: true });
   for (const name of readdirSync(path.join(shellSource, "pages"))) {
-    if (name.endsWith(".html") || name.endsWith(".css")) cpSync(path.join(shellSource, "pages", name), path.join(pagesOut, name));
+    if (name.endsWith(".html") || name.endsWith(".css")) copyRealFile(path.join(shellSource, "pages", name), path.join(pagesOut, name));
   }
   await esbuild.build({
     entryPoints: SHELL_PAGES.map((name) => path.join(shellSource, "pages", `${name}.ts`)),
