@@ -3,16 +3,14 @@ import { existsSync } from "node:fs";
 import { mkdir, readFile, rename, rm, writeFile } from "node:fs/promises";
 import type { ServerResponse } from "node:http";
 import path from "node:path";
+import { API_ROUTES } from "../src/api/apiRoutes.js";
+import { refusal } from "./http/refusals.js";
 import type { ServerRuntimeSettings } from "./settings/ServerRuntimeSettings.js";
-import { sendError } from "./http/replies.js";
 
 export const MAX_LOGO_BYTES = 5 * 1024 * 1024;
 /** Base64 of the largest logo inside a JSON body, with room for the other fields. */
 export const LOGO_UPLOAD_BODY_LIMIT_BYTES = Math.ceil((MAX_LOGO_BYTES * 4) / 3) + 64 * 1024;
-export const STREAMER_LOGO_URL = "/api/streamer-logo";
-
-/** The answer to an upload that failed on the disk; the detail, with its paths, goes to the log only. */
-export const LOGO_UPLOAD_FAILED = "Logo upload failed.";
+export const STREAMER_LOGO_URL = API_ROUTES.streamerLogo.path;
 
 // Maps, so a name such as "constructor" or "__proto__" finds nothing.
 const EXTENSIONS: ReadonlyMap<string, string> = new Map([
@@ -34,19 +32,17 @@ export interface StreamerLogoUpload {
   readonly bytes: Buffer;
 }
 
-class LogoUploadError extends Error {}
-
 export function prepareStreamerLogoUpload(body: Record<string, unknown>): StreamerLogoUpload {
   const fileName = String(body.fileName ?? "").trim();
   const storedExtension = EXTENSIONS.get(path.extname(fileName).toLowerCase());
-  if (!storedExtension || fileName === "." || fileName === "..") throw new LogoUploadError("Unsupported logo file extension.");
+  if (!storedExtension || fileName === "." || fileName === "..") throw refusal("unsupportedLogoExtension");
   const mimeType = String(body.mimeType ?? "").trim().toLowerCase();
   const isSupportedLogoBuffer = CONTENT_CHECKS.get(mimeType);
-  if (!isSupportedLogoBuffer) throw new LogoUploadError("Unsupported logo MIME type.");
+  if (!isSupportedLogoBuffer) throw refusal("unsupportedLogoMimeType");
   const base64 = String(body.data ?? "").replace(/^data:[^,]*;base64,/, "");
   const bytes = Buffer.from(base64, "base64");
-  if (bytes.length < 1 || bytes.length > MAX_LOGO_BYTES) throw new LogoUploadError("Logo file must be between 1 byte and 5 MB.");
-  if (!isSupportedLogoBuffer(bytes)) throw new LogoUploadError("Logo file content does not match a supported image type.");
+  if (bytes.length < 1 || bytes.length > MAX_LOGO_BYTES) throw refusal("logoSizeOutOfRange");
+  if (!isSupportedLogoBuffer(bytes)) throw refusal("logoContentMismatch");
   return { storedExtension, mimeType, bytes };
 }
 
@@ -67,24 +63,20 @@ export class StreamerLogoStore {
     private readonly logoFolder: string,
   ) {}
 
+  /** Refuses with 404 when there is no logo to send; a setting naming a vanished file is cleared. */
   async serve(response: ServerResponse): Promise<void> {
     const logo = this.settings.getSettings().streamerLogo;
-    if (!logo?.fileName) {
-      sendError(response, 404, "No streamer logo uploaded.");
-      return;
-    }
+    if (!logo?.fileName) throw refusal("noStreamerLogo");
     const filePath = logoFilePath(this.logoFolder, logo.fileName);
     if (filePath === null || !existsSync(filePath)) {
       this.settings.update({ streamerLogo: null, battleMarkerStyle: "territory" });
-      sendError(response, 404, "Streamer logo not found.");
-      return;
+      throw refusal("streamerLogoMissing");
     }
     let content: Buffer;
     try {
       content = await readFile(filePath);
     } catch {
-      sendError(response, 404, "Streamer logo could not be loaded.");
-      return;
+      throw refusal("streamerLogoUnreadable");
     }
     response.writeHead(200, { "Content-Type": logo.mimeType, "Cache-Control": "no-store" });
     response.end(content);
@@ -123,9 +115,10 @@ export class StreamerLogoStore {
       await writeFile(temporary, upload.bytes);
       await rename(temporary, target);
     } catch (error) {
+      // The detail names the data folder: it goes to the log, the answer keeps to the refusal.
       console.error("Streamer logo upload failed:", error);
       await rm(temporary, { force: true }).catch(() => undefined);
-      throw new LogoUploadError(LOGO_UPLOAD_FAILED);
+      throw refusal("logoUploadFailed");
     }
     const previous = this.settings.getSettings().streamerLogo?.fileName;
     if (previous && previous !== fileName) {
