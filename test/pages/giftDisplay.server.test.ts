@@ -42,7 +42,7 @@ describe("gift display page on the real server", () => {
   async function openDisplay(query = "", time = SLOT_ZERO + 1000): Promise<Page> {
     const watched = await openPage(browser, null);
     opened.push(watched);
-    // Installed a minute early: the installed clock runs until paused, and a loaded machine may be slow to pause it.
+    // Installed a minute early, so pausing at `time` is always forward however slow the machine is.
     await watched.page.clock.install({ time: time - 60_000 });
     await watched.page.clock.pauseAt(time);
     await watched.page.goto(`${server.baseUrl}/gift-display.html${query}`);
