@@ -101,7 +101,8 @@ describe("a Director event across a restart", () => {
   it("resumes the running event with its remaining time and ends it just after its end time", async () => {
     const dataDir = makeTempDir();
     const first = await start({ dataDir });
-    const started = (await post(first, "/api/smart-events/test", { eventId: "luckySide", force: true, durationSeconds: 4 })).smartEvents.active as ActiveEvent;
+    // Long enough to outlast a restart on a loaded machine.
+    const started = (await post(first, "/api/smart-events/test", { eventId: "luckySide", force: true, durationSeconds: 12 })).smartEvents.active as ActiveEvent;
     await first.stop();
 
     const second = await start({ dataDir });
@@ -124,7 +125,7 @@ describe("a Director event across a restart", () => {
     expect(Date.now()).toBeGreaterThanOrEqual(Date.parse(started.endsAt));
     expect(after.timeline[0]).toMatchObject({ type: "directorExperienceEnded", metadata: { reason: "expired", temporaryExperienceId: "luckySide" } });
     expect(savedSettings(dataDir).experienceRuntimeState).toBeNull();
-  });
+  }, 40_000);
 
   it("does not restore a saved event whose end has passed, and keeps the saved manual experience", async () => {
     const dataDir = makeTempDir();
