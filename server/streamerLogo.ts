@@ -10,7 +10,6 @@ import type { ServerRuntimeSettings } from "./settings/ServerRuntimeSettings.js"
 export const MAX_LOGO_BYTES = 5 * 1024 * 1024;
 /** Base64 of the largest logo inside a JSON body, with room for the other fields. */
 export const LOGO_UPLOAD_BODY_LIMIT_BYTES = Math.ceil((MAX_LOGO_BYTES * 4) / 3) + 64 * 1024;
-export const STREAMER_LOGO_URL = API_ROUTES.streamerLogo.path;
 
 // Maps, so a name such as "constructor" or "__proto__" finds nothing.
 const EXTENSIONS: ReadonlyMap<string, string> = new Map([
@@ -126,7 +125,7 @@ export class StreamerLogoStore {
       await this.removeFile(previous).catch((error: unknown) => console.error("Streamer logo: the previous file could not be removed (ignored):", error));
     }
     this.settings.update({
-      streamerLogo: { fileName, mimeType: upload.mimeType, uploadedAt: new Date().toISOString(), url: STREAMER_LOGO_URL },
+      streamerLogo: { fileName, mimeType: upload.mimeType, uploadedAt: new Date().toISOString(), url: API_ROUTES.streamerLogo.path },
     });
   }
 
