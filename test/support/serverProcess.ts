@@ -28,6 +28,9 @@ export function freePort(): Promise<number> {
   });
 }
 
+const PORT_ATTEMPTS = 5;
+const PORT_IN_USE_EXIT_CODE = 3;
+
 export interface ServerProcessOptions {
   readonly dataDir?: string;
   readonly port?: number;
@@ -54,8 +57,22 @@ export class ServerProcess {
   }
 
   static async start(options: ServerProcessOptions = {}): Promise<ServerProcess> {
+    for (let attempt = 1; ; attempt += 1) {
+      const server = ServerProcess.spawn(options, options.port ?? (await freePort()));
+      if (options.waitForListening === false) return server;
+      try {
+        await server.waitForOutput(/Varkonde server running at/);
+        return server;
+      } catch (error) {
+        // A free port may be taken by a parallel suite before the server listens: then try another one.
+        const portTaken = options.port === undefined && attempt < PORT_ATTEMPTS && server.child.exitCode === PORT_IN_USE_EXIT_CODE;
+        if (!portTaken) throw error;
+      }
+    }
+  }
+
+  private static spawn(options: ServerProcessOptions, port: number): ServerProcess {
     const dataDir = options.dataDir ?? makeTempDir();
-    const port = options.port ?? (await freePort());
     const env: Record<string, string | undefined> = {
       ...process.env,
       PORT: String(port),
@@ -69,9 +86,7 @@ export class ServerProcess {
       env,
       stdio: options.ipc ? ["ignore", "pipe", "pipe", "ipc"] : ["ignore", "pipe", "pipe"],
     });
-    const server = new ServerProcess(child, port, dataDir);
-    if (options.waitForListening !== false) await server.waitForOutput(/Varkonde server running at/);
-    return server;
+    return new ServerProcess(child, port, dataDir);
   }
 
   get baseUrl(): string {
