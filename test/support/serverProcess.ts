@@ -28,8 +28,7 @@ export function freePort(): Promise<number> {
   });
 }
 
-const PORT_ATTEMPTS = 5;
-const PORT_IN_USE_EXIT_CODE = 3;
+const PORT_TAKEN = /^Server exited \(3\)[\s\S]*is already in use/;
 
 export interface ServerProcessOptions {
   readonly dataDir?: string;
@@ -57,21 +56,18 @@ export class ServerProcess {
   }
 
   static async start(options: ServerProcessOptions = {}): Promise<ServerProcess> {
+    if (options.port !== undefined || options.waitForListening === false) return ServerProcess.startOnPort(options, options.port ?? (await freePort()));
+    // A parallel test can take the probed free port before this server listens on it: probe again.
     for (let attempt = 1; ; attempt += 1) {
-      const server = ServerProcess.spawn(options, options.port ?? (await freePort()));
-      if (options.waitForListening === false) return server;
       try {
-        await server.waitForOutput(/Varkonde server running at/);
-        return server;
+        return await ServerProcess.startOnPort(options, await freePort());
       } catch (error) {
-        // A free port may be taken by a parallel suite before the server listens: then try another one.
-        const portTaken = options.port === undefined && attempt < PORT_ATTEMPTS && server.child.exitCode === PORT_IN_USE_EXIT_CODE;
-        if (!portTaken) throw error;
+        if (attempt === 5 || !(error instanceof Error && PORT_TAKEN.test(error.message))) throw error;
       }
     }
   }
 
-  private static spawn(options: ServerProcessOptions, port: number): ServerProcess {
+  private static async startOnPort(options: ServerProcessOptions, port: number): Promise<ServerProcess> {
     const dataDir = options.dataDir ?? makeTempDir();
     const env: Record<string, string | undefined> = {
       ...process.env,
@@ -86,7 +82,9 @@ export class ServerProcess {
       env,
       stdio: options.ipc ? ["ignore", "pipe", "pipe", "ipc"] : ["ignore", "pipe", "pipe"],
     });
-    return new ServerProcess(child, port, dataDir);
+    const server = new ServerProcess(child, port, dataDir);
+    if (options.waitForListening !== false) await server.waitForOutput(/Varkonde server running at/);
+    return server;
   }
 
   get baseUrl(): string {
