@@ -1,7 +1,8 @@
-import type { Browser, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { launchBrowser, openPage, type WatchedPage } from "../support/browser.js";
+import type { Page } from "playwright-core";
+import { afterEach, describe, expect, it } from "vitest";
+import { openPage } from "../support/browser.js";
 import { ServerProcess } from "../support/serverProcess.js";
+import { useSharedPages } from "../support/sharedPages.js";
 
 const MARKUP_NAME = `<img src=x onerror="window.injected=1">Mal & <b>Co</b>`;
 
@@ -10,32 +11,23 @@ function rows(page: Page, team: "blue" | "red") {
 }
 
 describe("viewer leaderboard page on the real server", () => {
-  let browser: Browser;
-  let server: ServerProcess;
-  let opened: WatchedPage | null = null;
+  const pages = useSharedPages("server", () => ServerProcess.start());
 
   // A real delivery from a gift tool; the round is reset first so no gift lands after a win.
   async function webhookGift(username: string, team: "blue" | "red", points: number): Promise<void> {
-    await server.post("/api/reset");
-    expect((await server.post("/api/gift-webhook", { username, team, points, giftName: "Rose" })).status).toBe(200);
+    await pages.server.post("/api/reset");
+    expect((await pages.server.post("/api/gift-webhook", { username, team, points, giftName: "Rose" })).status).toBe(200);
   }
 
-  beforeAll(async () => {
-    [browser, server] = await Promise.all([launchBrowser(), ServerProcess.start()]);
-  });
-  afterAll(async () => {
-    await Promise.all([browser?.close(), server?.stop()]);
-  });
-  afterEach(async () => {
-    expect(opened?.pageErrors).toEqual([]);
-    await opened?.close();
-    opened = null;
+  // Runs before the shared set-up closes the page.
+  afterEach(() => {
+    expect(pages.opened?.pageErrors).toEqual([]);
   });
 
   it("lists each team's supporters live, with a viewer name holding markup shown as its own text", async () => {
-    await server.post("/api/reset-match");
-    opened = await openPage(browser, `${server.baseUrl}/leaderboard.html`);
-    const { page } = opened;
+    await pages.server.post("/api/reset-match");
+    pages.opened = await openPage(pages.browser, `${pages.server.baseUrl}/leaderboard.html`);
+    const { page } = pages.opened;
     await expect.poll(() => rows(page, "red")).toEqual(["Waiting for gifts..."]);
     expect(await page.textContent("#red-leaderboard-total")).toBe("0 pts");
 
@@ -54,8 +46,8 @@ describe("viewer leaderboard page on the real server", () => {
     { width: 521, sideBySide: true },
     { width: 520, sideBySide: false },
   ])("sets the teams side by side or stacked in a window $width px wide", async ({ width, sideBySide }) => {
-    opened = await openPage(browser, `${server.baseUrl}/leaderboard.html`, { viewport: { width, height: 600 } });
-    const [blue, red] = await Promise.all([opened.page.locator(".leaderboard-team--blue").boundingBox(), opened.page.locator(".leaderboard-team--red").boundingBox()]);
+    pages.opened = await openPage(pages.browser, `${pages.server.baseUrl}/leaderboard.html`, { viewport: { width, height: 600 } });
+    const [blue, red] = await Promise.all([pages.opened.page.locator(".leaderboard-team--blue").boundingBox(), pages.opened.page.locator(".leaderboard-team--red").boundingBox()]);
     expect(red!.x > blue!.x + blue!.width - 1).toBe(sideBySide);
     expect(red!.x + red!.width - blue!.x).toBeLessThanOrEqual(720);
   });

@@ -1,7 +1,8 @@
-import type { Browser, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { computedStyle, launchBrowser, openPage, type WatchedPage } from "../support/browser.js";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { computedStyle, openPage } from "../support/browser.js";
 import { craftSnapshot } from "../support/craftedSnapshot.js";
+import { useSharedPages } from "../support/sharedPages.js";
 import { SnapshotStandIn } from "../support/snapshotStandIn.js";
 
 // A stand-in for the desktop shell's bridge: the first read answers `initial`, pushes go through window.__pushHudSettings.
@@ -21,24 +22,12 @@ function hudAttributes(page: Page) {
 }
 
 describe("streamer HUD page", () => {
-  let browser: Browser;
-  let standIn: SnapshotStandIn;
-  let opened: WatchedPage;
-
-  beforeAll(async () => {
-    [browser, standIn] = await Promise.all([launchBrowser(), SnapshotStandIn.start(craftSnapshot({ red: 300 }))]);
-  });
-  afterAll(async () => {
-    await Promise.all([browser?.close(), standIn?.stop()]);
-  });
-  afterEach(async () => {
-    await opened?.close();
-  });
+  const pages = useSharedPages("standIn", () => SnapshotStandIn.start(craftSnapshot({ red: 300 })));
 
   async function openHud(initScript?: string): Promise<Page> {
-    opened = await openPage(browser, `${standIn.baseUrl}/streamer-hud.html`, { initScript, viewport: { width: 520, height: 240 } });
-    await expect.poll(() => opened.page.textContent("#red-score")).toBe("300");
-    return opened.page;
+    pages.opened = await openPage(pages.browser, `${pages.standIn.baseUrl}/streamer-hud.html`, { initScript, viewport: { width: 520, height: 240 } });
+    await expect.poll(() => pages.opened!.page.textContent("#red-score")).toBe("300");
+    return pages.opened.page;
   }
 
   it("takes its lock and size from the bridge at load and from every push", async () => {
@@ -61,7 +50,7 @@ describe("streamer HUD page", () => {
     expect(await hudAttributes(page)).toEqual([null, null]);
     await page.evaluate(() => (window as unknown as { __pushHudSettings: (settings: unknown) => void }).__pushHudSettings({ locked: true, size: "large" }));
     expect(await hudAttributes(page)).toEqual(["true", "large"]);
-    expect(opened.pageErrors).toEqual([]);
+    expect(pages.opened!.pageErrors).toEqual([]);
   });
 
   it("without the bridge sets no HUD attributes and still shows the battle", async () => {
@@ -69,6 +58,6 @@ describe("streamer HUD page", () => {
     expect(await page.title()).toBe("Varkonde Streamer HUD");
     expect(await hudAttributes(page)).toEqual([null, null]);
     expect(await page.textContent(".battle-kicker")).toBe("Streamer HUD");
-    expect(opened.pageErrors).toEqual([]);
+    expect(pages.opened!.pageErrors).toEqual([]);
   });
 });
