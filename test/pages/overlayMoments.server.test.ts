@@ -28,7 +28,8 @@ describe("overlay moments on the real server", () => {
     opened = await openPage(browser, null);
     if (holdClock) {
       await opened.page.clock.install();
-      await opened.page.clock.pauseAt(Date.now() + 1000);
+      // Far enough ahead that the running clock cannot pass it first on a loaded machine.
+      await opened.page.clock.pauseAt(Date.now() + 60_000);
     }
     await opened.page.goto(`${server.baseUrl}/overlay.html`);
     await expect.poll(() => opened!.page.getAttribute("body", "data-leader")).toBe("tied");

@@ -108,7 +108,8 @@ describe("overlay reactions in chromium, on the page's own clock", () => {
   async function openOverlay(first: unknown, options: OpenPageOptions = {}, pagePath = "/overlay.html"): Promise<Page> {
     standIn.push(first);
     opened = await openPage(browser, null, options);
-    await opened.page.clock.install({ time: PAGE_NOW - 1000 });
+    // Installed well before PAGE_NOW: the installed clock runs until paused, and a loaded machine may take a while.
+    await opened.page.clock.install({ time: PAGE_NOW - 60_000 });
     await opened.page.clock.pauseAt(PAGE_NOW);
     await opened.page.goto(standIn.baseUrl + pagePath);
     await expect.poll(() => opened!.page.getAttribute("body", "data-leader")).not.toBeNull();
