@@ -20,7 +20,6 @@ import { GiftEventDedupStore, PRUNE_MAX_AGE_MS } from "./gifts/GiftEventDedupSto
 import { isStableFingerprint } from "./gifts/GiftEventNormalizer.js";
 import { GiftIntake } from "./gifts/GiftIntake.js";
 import { WebhookDeliveryLog } from "./gifts/WebhookDeliveryLog.js";
-import { handleHistoryRequest } from "./history/handleHistoryRequest.js";
 import { HistoryRecorder } from "./history/HistoryRecorder.js";
 import { HistoryQueryService } from "./history/HistoryQueryService.js";
 import type { HistoryStore } from "./history/HistoryStore.js";
@@ -28,7 +27,7 @@ import { initializeHistoryStore } from "./history/initializeHistoryStore.js";
 import { recentGiftFingerprints } from "./history/recentGiftFingerprints.js";
 import { EventStreamHub } from "./http/EventStreamHub.js";
 import { createRouter } from "./http/router.js";
-import { buildRouteTable } from "./routes.js";
+import { buildRouteTable } from "./routes/routeTable.js";
 import { ServerRuntimeSettings } from "./settings/ServerRuntimeSettings.js";
 import { StreamerLogoStore } from "./streamerLogo.js";
 import type { HealthReply } from "../src/api/healthReply.js";
@@ -157,13 +156,24 @@ export class BattleServer {
     this.game.subscribe((state) => this.onGameChange(state));
     this.runtimeSettings.subscribe(() => this.onSettingsChange());
     this.roundFlow.persistWinState();
+    const { manual, director } = this.experiences;
     this.handleRequest = createRouter({
       host: "127.0.0.1",
       port: environment.port,
       webRoot: environment.webRoot,
-      routes: buildRouteTable(this),
-      handleHistoryRequest: ({ request, response, url, readJsonBody }) =>
-        handleHistoryRequest({ request, response, url, readJsonBody, historyStore: this.historyStore, queryService: this.historyQueries }),
+      routes: buildRouteTable(
+        {
+          history: { historyStore: this.historyStore, queries: this.historyQueries },
+          state: { snapshots: this.snapshots, eventStreams: this.eventStreams, getHealth: () => this.getHealth() },
+          streamerLogo: this.streamerLogo,
+          gifts: this.giftIntake,
+          experiences: { manual, director },
+          tikFinity: { runtimeSettings: this.runtimeSettings, tikFinity: this.tikFinity },
+          round: this.roundFlow,
+          settings: { runtimeSettings: this.runtimeSettings, manual },
+        },
+        () => this.getSnapshot(),
+      ),
     });
   }
 

@@ -2,13 +2,14 @@ import { existsSync } from "node:fs";
 import { mkdir, readFile, rename, rm, writeFile } from "node:fs/promises";
 import type { ServerResponse } from "node:http";
 import path from "node:path";
+import { API_ROUTES } from "../src/api/apiRoutes.js";
+import { refusal } from "./http/refusals.js";
 import type { ServerRuntimeSettings } from "./settings/ServerRuntimeSettings.js";
-import { sendError } from "./http/replies.js";
 
 export const MAX_LOGO_BYTES = 5 * 1024 * 1024;
 /** Base64 of the largest logo inside a JSON body, with room for the other fields. */
 export const LOGO_UPLOAD_BODY_LIMIT_BYTES = Math.ceil((MAX_LOGO_BYTES * 4) / 3) + 64 * 1024;
-export const STREAMER_LOGO_URL = "/api/streamer-logo";
+export const STREAMER_LOGO_URL = API_ROUTES.streamerLogo.path;
 
 const EXTENSIONS: Readonly<Record<string, string>> = Object.freeze({ ".png": ".png", ".jpg": ".jpeg", ".jpeg": ".jpeg", ".webp": ".webp" });
 
@@ -24,19 +25,17 @@ export interface StreamerLogoUpload {
   readonly bytes: Buffer;
 }
 
-class LogoUploadError extends Error {}
-
 export function prepareStreamerLogoUpload(body: Record<string, unknown>): StreamerLogoUpload {
   const fileName = String(body.fileName ?? "").trim();
   const storedExtension = EXTENSIONS[path.extname(fileName).toLowerCase()];
-  if (!storedExtension || fileName === "." || fileName === "..") throw new LogoUploadError("Unsupported logo file extension.");
+  if (!storedExtension || fileName === "." || fileName === "..") throw refusal("unsupportedLogoExtension");
   const mimeType = String(body.mimeType ?? "").trim().toLowerCase();
   const isSupportedLogoBuffer = CONTENT_CHECKS[mimeType];
-  if (!isSupportedLogoBuffer) throw new LogoUploadError("Unsupported logo MIME type.");
+  if (!isSupportedLogoBuffer) throw refusal("unsupportedLogoMimeType");
   const base64 = String(body.data ?? "").replace(/^data:[^,]*;base64,/, "");
   const bytes = Buffer.from(base64, "base64");
-  if (bytes.length < 1 || bytes.length > MAX_LOGO_BYTES) throw new LogoUploadError("Logo file must be between 1 byte and 5 MB.");
-  if (!isSupportedLogoBuffer(bytes)) throw new LogoUploadError("Logo file content does not match a supported image type.");
+  if (bytes.length < 1 || bytes.length > MAX_LOGO_BYTES) throw refusal("logoSizeOutOfRange");
+  if (!isSupportedLogoBuffer(bytes)) throw refusal("logoContentMismatch");
   return { storedExtension, mimeType, bytes };
 }
 
@@ -54,24 +53,20 @@ export class StreamerLogoStore {
     private readonly logoFolder: string,
   ) {}
 
+  /** Refuses with 404 when there is no logo to send; a setting naming a vanished file is cleared. */
   async serve(response: ServerResponse): Promise<void> {
     const logo = this.settings.getSettings().streamerLogo;
-    if (!logo?.fileName) {
-      sendError(response, 404, "No streamer logo uploaded.");
-      return;
-    }
+    if (!logo?.fileName) throw refusal("noStreamerLogo");
     const filePath = logoFilePath(this.logoFolder, logo.fileName);
     if (filePath === null || !existsSync(filePath)) {
       this.settings.update({ streamerLogo: null, battleMarkerStyle: "territory" });
-      sendError(response, 404, "Streamer logo not found.");
-      return;
+      throw refusal("streamerLogoMissing");
     }
     let content: Buffer;
     try {
       content = await readFile(filePath);
     } catch {
-      sendError(response, 404, "Streamer logo could not be loaded.");
-      return;
+      throw refusal("streamerLogoUnreadable");
     }
     response.writeHead(200, { "Content-Type": logo.mimeType, "Cache-Control": "no-store" });
     response.end(content);

@@ -1,5 +1,5 @@
 import type { IncomingMessage } from "node:http";
-import { HttpError, REFUSAL } from "./refusals.js";
+import { refusal } from "./refusals.js";
 
 export const DEFAULT_BODY_LIMIT_BYTES = 1024 * 1024;
 
@@ -7,7 +7,7 @@ export const DEFAULT_BODY_LIMIT_BYTES = 1024 * 1024;
 export function readBodyText(request: IncomingMessage, limitBytes = DEFAULT_BODY_LIMIT_BYTES): Promise<string> {
   const declared = Number(request.headers["content-length"]);
   if (Number.isFinite(declared) && declared > limitBytes) {
-    return Promise.reject(new HttpError(413, REFUSAL.bodyTooLarge));
+    return Promise.reject(refusal("bodyTooLarge"));
   }
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
@@ -17,7 +17,7 @@ export function readBodyText(request: IncomingMessage, limitBytes = DEFAULT_BODY
       if (received > limitBytes) {
         request.off("data", onData);
         request.pause();
-        reject(new HttpError(413, REFUSAL.bodyTooLarge));
+        reject(refusal("bodyTooLarge"));
         return;
       }
       chunks.push(chunk);

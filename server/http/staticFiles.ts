@@ -1,8 +1,7 @@
 import { readFile } from "node:fs/promises";
 import type { ServerResponse } from "node:http";
 import path from "node:path";
-import { REFUSAL } from "./refusals.js";
-import { sendError } from "./replies.js";
+import { refusal, sendRefusal } from "./refusals.js";
 
 export const PUBLIC_FILES: Readonly<Record<string, string>> = Object.freeze({
   "/": "control.html",
@@ -52,7 +51,7 @@ function isHiddenPath(root: string, resolved: string): boolean {
 export async function serveStaticFile(response: ServerResponse, webRoot: string, requestPath: string): Promise<void> {
   const resolved = resolveInsideRoot(webRoot, requestPath);
   if (resolved === null) {
-    sendError(response, 400, REFUSAL.invalidFilePath);
+    sendRefusal(response, refusal("invalidFilePath"));
     return;
   }
   let content: Buffer;
@@ -60,7 +59,7 @@ export async function serveStaticFile(response: ServerResponse, webRoot: string,
     if (isHiddenPath(path.resolve(webRoot), resolved)) throw new Error("hidden file");
     content = await readFile(resolved);
   } catch {
-    sendError(response, 404, REFUSAL.notFound);
+    sendRefusal(response, refusal("notFound"));
     return;
   }
   response.writeHead(200, { "Content-Type": contentTypeFor(resolved), "Cache-Control": "no-store" });

@@ -7,6 +7,9 @@ import { getElements, type OverlayElements } from "./overlayElements.js";
 import { OVERLAY_DEFAULT_SETTINGS } from "./overlayDefaultSettings.js";
 import { formatCoins, getChallengeText, getSideValueSize, getTextSize, LEAD_TEXT_SIZE_STEPS, TEAM_LABEL_SIZE_STEPS } from "./scoreboardText.js";
 import { getAuthoritativeDisplayPercent, getMarkerEdge } from "./territoryPosition.js";
+import { clampMarkerWithinStage, renderBattleMarker, type MarkerElements } from "./battleMarker.js";
+import { didDisplaySettingsChange, writePresentation, writeSettingsBodyAttributes } from "./presentationSettings.js";
+import { ResponsiveOverlayScale } from "./responsiveScale.js";
 import { DirectorState } from "./overlay/DirectorState.js";
 import { ExperienceCard } from "./overlay/ExperienceCard.js";
 import { getExperiencePresentation, toKebabCase } from "./overlay/experiencePresentation.js";
@@ -62,6 +65,7 @@ export class OverlayView {
   readonly experienceCard: ExperienceCard;
   readonly directorState: DirectorState;
   readonly lastChanceBanner: LastChanceBanner;
+  private readonly responsiveScale: ResponsiveOverlayScale;
 
   constructor() {
     this.elements = getElements(document);
@@ -74,6 +78,9 @@ export class OverlayView {
     this.directorState = new DirectorState(this.elements);
     this.lastChanceBanner = new LastChanceBanner(this.elements, (team) => this.getTeamName(team), this.reactions);
     this.heartbeat.setup();
+    this.responsiveScale = new ResponsiveOverlayScale(this.elements.shell, () => this.settings.overlaySize);
+    this.applyPresentationSettings(this.settings);
+    this.responsiveScale.setup();
   }
 
   /** The scoring record the gift toast has shown, or must never show. */
@@ -108,10 +115,35 @@ export class OverlayView {
     this.hasRenderedSnapshot = true;
   }
 
-  /** Lays incoming settings over the held ones; a key the incoming object lacks keeps its value. */
+  /** Lays incoming settings over the held ones (a key the incoming object lacks keeps its value) and shows them. */
   applySettings(incoming: PageSettings): void {
-    this.settings = { ...this.settings, ...incoming };
+    const previous = this.settings;
+    this.settings = { ...previous, ...incoming };
+    writeSettingsBodyAttributes(document.body, this.settings);
     this.heartbeat.updateSchedule();
+    this.applyPresentationSettings(this.settings);
+    this.renderBattleMarker();
+    if (this.currentState && this.currentMatch && didDisplaySettingsChange(previous, this.settings)) {
+      this.render(this.currentState, this.currentMatch);
+    }
+  }
+
+  applyPresentationSettings(settings: PageSettings): void {
+    if (!this.elements.shell) return;
+    writePresentation(document.body, this.elements.shell, settings);
+    this.requestResponsiveOverlaySizing();
+  }
+
+  requestResponsiveOverlaySizing(): void {
+    this.responsiveScale.request();
+  }
+
+  updateResponsiveOverlaySizing(): void {
+    this.responsiveScale.update();
+  }
+
+  renderBattleMarker(): void {
+    renderBattleMarker(this.markerElements(), this.settings, document.body);
   }
 
   render(state: RenderedState, match: MatchSnapshot | null, _lastChanceCounter?: unknown, goalDisplay?: GoalDisplay): void {
@@ -135,6 +167,8 @@ export class OverlayView {
     this.renderTerritoryPosition(displayPercent);
     this.elements.flag.style.left = `${displayPercent}%`;
     this.elements.flag.setAttribute("data-edge", getMarkerEdge(displayPercent));
+    this.renderBattleMarker();
+    clampMarkerWithinStage(this.elements.flag, this.elements.ropeStage, displayPercent, document.body);
 
     this.reactions.renderMotionState(previous, state);
     this.reactions.renderLeadMagnitude(state);
@@ -224,6 +258,15 @@ export class OverlayView {
       element.classList.remove(...effectClasses);
     }
     updatePriorityState(document.body);
+  }
+
+  private markerElements(): MarkerElements {
+    return {
+      flag: this.elements.flag,
+      flagLogo: this.elements["flag-logo"] as HTMLImageElement,
+      markerIcon: this.elements["marker-icon"] as unknown as SVGElement,
+      logoMarker: this.elements["streamer-logo-marker"] as HTMLImageElement,
+    };
   }
 
   private renderWinnerState(winner: TeamId | null): void {

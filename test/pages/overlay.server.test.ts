@@ -1,24 +1,19 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { computedStyle, launchBrowser, openPage, pixelAt, pixelsIn, type WatchedPage } from "../support/browser.js";
+import { boxOf as box, computedStyle, launchBrowser, meanColourIn, openPage, pixelAt, pixelsIn, type WatchedPage } from "../support/browser.js";
 import { ServerProcess } from "../support/serverProcess.js";
 
 const RED = [255, 61, 100];
 const BLUE = [40, 184, 255];
-
-async function box(page: Page, selector: string) {
-  const found = await page.locator(selector).boundingBox();
-  if (!found) throw new Error(`${selector} is not laid out`);
-  return found;
-}
 
 async function markerOffsetFromCentre(page: Page): Promise<number> {
   const [flag, stage] = await Promise.all([box(page, "#flag"), box(page, ".rope-stage")]);
   return flag.x + flag.width / 2 - (stage.x + stage.width / 2);
 }
 
+// The rope's light and shade move its colour a little; the two team colours lie over 100 apart.
 function expectColourNear(actual: number[], expected: number[]): void {
-  actual.forEach((channel, index) => expect(Math.abs(channel - expected[index])).toBeLessThanOrEqual(12));
+  actual.forEach((channel, index) => expect(Math.abs(channel - expected[index])).toBeLessThanOrEqual(28));
 }
 
 describe("overlay page on the real server", () => {
@@ -40,6 +35,7 @@ describe("overlay page on the real server", () => {
   it("follows the event stream: a red pull moves the boundary left, a red lead of the goal declares red the winner", async () => {
     const fresh = await ServerProcess.start();
     try {
+      await fresh.post("/api/settings", { battleMarkerStyle: "flag" });
       opened = await openPage(browser, `${fresh.baseUrl}/overlay.html`);
       const { page } = opened;
       await expect.poll(() => page.textContent("#red-score")).toBe("0");
@@ -56,8 +52,10 @@ describe("overlay page on the real server", () => {
       // Red's territory has grown from the right end past the middle; blue keeps the left end.
       await page.waitForTimeout(450);
       const ropeY = stage.y + stage.height / 2;
-      expectColourNear(await pixelAt(page, stage.x + stage.width * 0.4, ropeY), RED);
-      expectColourNear(await pixelAt(page, stage.x + stage.width * 0.15, ropeY), BLUE);
+      // One twist period wide, so the stripes average out.
+      const ropePatch = (share: number) => ({ x: Math.round(stage.x + stage.width * share), y: Math.round(ropeY) - 1, width: 15, height: 3 });
+      expectColourNear(await meanColourIn(page, ropePatch(0.4)), RED);
+      expectColourNear(await meanColourIn(page, ropePatch(0.15)), BLUE);
       expect(await page.getAttribute("body", "data-winner")).toBeNull();
 
       await fresh.post("/api/gift", { team: "red", coinValue: 1750, giftName: "Rose" });

@@ -2,7 +2,6 @@ import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { REFUSAL } from "../../server/http/refusals.js";
 import { PAYLOAD_DISPLAY_MAX_CHARACTERS } from "../../server/gifts/payloadDisplayText.js";
-import { HISTORY_INTERNAL_ERROR } from "../../server/history/handleHistoryRequest.js";
 import { longestText } from "../support/longestText.js";
 import { rawRequest, type RawReply } from "../support/rawRequest.js";
 import { serverProcessesPerTest } from "../support/serverProcess.js";
@@ -114,7 +113,7 @@ function describeFault({ label, reply }: Sent): string | null {
   }
   if (![200, 400, 404, 405, 413, 431, 500, 503].includes(reply.status)) return `${label}: status ${reply.status}`;
   if (reply.status !== 200 && (typeof error !== "string" || error === "")) return `${label}: ${reply.status} without an error text`;
-  if (reply.status === 500 && !(PARSER_MESSAGE.test(String(error)) || error === HISTORY_INTERNAL_ERROR || error === NULL_SETTINGS_UPDATE)) {
+  if (reply.status === 500 && !(PARSER_MESSAGE.test(String(error)) || error === REFUSAL.historyInternalError || error === NULL_SETTINGS_UPDATE)) {
     return `${label}: 500 ${String(error)}`;
   }
   return null;

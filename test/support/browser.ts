@@ -76,3 +76,19 @@ export async function pixelAt(page: Page, x: number, y: number): Promise<[number
   const [red, green, blue] = await pixelsIn(page, { x: Math.floor(x), y: Math.floor(y), width: 1, height: 1 });
   return [red, green, blue];
 }
+
+/** The mean red, green and blue of a screen area: reads a patterned fill (the rope's twist) as its colour. */
+export async function meanColourIn(page: Page, clip: Clip): Promise<[number, number, number]> {
+  const pixels = await pixelsIn(page, clip);
+  const sums = [0, 0, 0];
+  for (let index = 0; index < pixels.length; index += 4) for (let channel = 0; channel < 3; channel += 1) sums[channel] += pixels[index + channel];
+  const count = pixels.length / 4;
+  return sums.map((sum) => Math.round(sum / count)) as [number, number, number];
+}
+
+/** The on-screen box of the first element matching the selector; an error when it is not laid out. */
+export async function boxOf(page: Page, selector: string) {
+  const found = await page.locator(selector).first().boundingBox();
+  if (!found) throw new Error(`${selector} is not laid out`);
+  return found;
+}

@@ -261,8 +261,7 @@ describe("reaction engine on the overlay view", () => {
 
   describe("idle heartbeat", () => {
     it("fires first between 15 and 28 s after the first snapshot under subtle, never the same flourish twice in a row", () => {
-      document.body.setAttribute("data-idle-style-preset", "subtle");
-      render({});
+      render({}, { idleStylePreset: "subtle" });
       const fired: { at: number; kind: string }[] = [];
       let last: string | null = null;
       for (let at = 0; at < 200_000; at += 100) {
@@ -288,7 +287,7 @@ describe("reaction engine on the overlay view", () => {
     });
 
     it.each([
-      ["still", {}, (): void => document.body.setAttribute("data-idle-style-preset", "still")],
+      ["still", { idleStylePreset: "still" }, (): void => {}],
       ["reduced motion", {}, (): void => void (reducedMotion = true)],
       ["animations off", { animationIntensity: "off" }, (): void => {}],
     ])("never fires under %s", (_name, settings, arrange) => {
@@ -303,8 +302,7 @@ describe("reaction engine on the overlay view", () => {
     });
 
     it("waits while a reaction has priority and fires at the first check after it ends", () => {
-      document.body.setAttribute("data-idle-style-preset", "arcade");
-      render({});
+      render({}, { idleStylePreset: "arcade" });
       document.body.setAttribute("data-priority-active", "victory");
       vi.advanceTimersByTime(30_000);
       expect(bodyAttribute("data-heartbeat")).toBeNull();
