@@ -53,7 +53,9 @@ async function sendLeadSwaps(server: ServerProcess, count: number): Promise<void
   }
 }
 
-const GIFTS = 300;
+// Enough to fill the socket several times over (it holds about 85 frames), few enough to be sent well
+// within the stall limit on a loaded machine.
+const GIFTS = 150;
 // Each webhook gift broadcasts three frames today.
 const FRAMES_SENT = GIFTS * 3;
 
