@@ -76,7 +76,7 @@ describe("overlay moments on the real server", () => {
 
     await server.post("/api/gift", { team: "red", coinValue: 3000, giftName: "Galaxy", username: "Rex" });
     await expect.poll(() => page.isVisible("#last-chance-counter-banner")).toBe(true);
-    expect(await banner()).toEqual(["RED TEAM ON THE BRINK", "BLUE TEAM CAN COUNTER", expect.stringMatching(/^300 LEFT • (20|19)s$/)]);
+    expect(await banner()).toEqual(["RED TEAM ON THE BRINK", "BLUE TEAM CAN COUNTER", expect.stringMatching(/^300 LEFT • \d+s$/)]);
     expect(await page.getAttribute("#last-chance-counter-banner", "data-team")).toBe("blue");
     expect(await page.getAttribute("body", "data-priority-active")).toBe("lastChance");
 

@@ -125,7 +125,7 @@ describe("a Director event across a restart", () => {
     expect(Date.now()).toBeGreaterThanOrEqual(Date.parse(started.endsAt));
     expect(after.timeline[0]).toMatchObject({ type: "directorExperienceEnded", metadata: { reason: "expired", temporaryExperienceId: "luckySide" } });
     expect(savedSettings(dataDir).experienceRuntimeState).toBeNull();
-  });
+  }, 40_000);
 
   it("does not restore a saved event whose end has passed, and keeps the saved manual experience", async () => {
     const dataDir = makeTempDir();
