@@ -10,6 +10,8 @@ import { getAuthoritativeDisplayPercent, getMarkerEdge } from "./territoryPositi
 import { clampMarkerWithinStage, renderBattleMarker, type MarkerElements } from "./battleMarker.js";
 import { didDisplaySettingsChange, writePresentation, writeSettingsBodyAttributes } from "./presentationSettings.js";
 import { ResponsiveOverlayScale } from "./responsiveScale.js";
+import { pickPresentationSettings, PresentationPreview } from "./presentationPreview.js";
+import { applySimulatedEvent, type OverlaySimulationPayload } from "./simulatedEvents.js";
 import { DirectorState } from "./overlay/DirectorState.js";
 import { ExperienceCard } from "./overlay/ExperienceCard.js";
 import { getExperiencePresentation, toKebabCase } from "./overlay/experiencePresentation.js";
@@ -66,6 +68,7 @@ export class OverlayView {
   readonly directorState: DirectorState;
   readonly lastChanceBanner: LastChanceBanner;
   private readonly responsiveScale: ResponsiveOverlayScale;
+  private readonly presentationPreview: PresentationPreview;
 
   constructor() {
     this.elements = getElements(document);
@@ -79,8 +82,10 @@ export class OverlayView {
     this.lastChanceBanner = new LastChanceBanner(this.elements, (team) => this.getTeamName(team), this.reactions);
     this.heartbeat.setup();
     this.responsiveScale = new ResponsiveOverlayScale(this.elements.shell, () => this.settings.overlaySize);
+    this.presentationPreview = new PresentationPreview(this);
     this.applyPresentationSettings(this.settings);
-    this.responsiveScale.setup();
+    this.setupResponsiveOverlaySizing();
+    this.setupPresentationPreview();
   }
 
   /** The scoring record the gift toast has shown, or must never show. */
@@ -103,7 +108,7 @@ export class OverlayView {
     this.currentRoundId = nextRoundId;
     this.lastOverlayLayout = nextLayout;
 
-    this.applySettings(snapshot.settings ?? {});
+    this.applySettings(this.mergePresentationPreviewSettings(snapshot.settings ?? {}));
     this.renderExperience(snapshot.experience as ExperiencePart | null | undefined);
     this.renderSmartEvent((snapshot.experience as ExperiencePart | null | undefined)?.directorActive);
     this.renderLastChanceCounter(snapshot.lastChanceCounter as LastChanceCounterPart | null | undefined, snapshot.settings?.lastChanceCounterShowOverlay !== false);
@@ -138,8 +143,46 @@ export class OverlayView {
     this.responsiveScale.request();
   }
 
+  setupResponsiveOverlaySizing(): void {
+    this.responsiveScale.setup();
+  }
+
   updateResponsiveOverlaySizing(): void {
     this.responsiveScale.update();
+  }
+
+  getOverlayTopOffset(): number {
+    return this.responsiveScale.getOverlayTopOffset();
+  }
+
+  setupPresentationPreview(): void {
+    this.presentationPreview.setup();
+  }
+
+  /** The settings with the designer's unsaved appearance laid over them; unchanged outside the preview. */
+  mergePresentationPreviewSettings(settings: PageSettings): PageSettings {
+    return this.presentationPreview.merge(settings);
+  }
+
+  pickPresentationSettings(settings: Readonly<Record<string, unknown>>): PageSettings {
+    return pickPresentationSettings(settings);
+  }
+
+  applySimulatedEvent(payload: OverlaySimulationPayload = {}): void {
+    applySimulatedEvent(
+      {
+        settings: this.settings,
+        currentState: this.currentState,
+        currentMatch: this.currentMatch,
+        reactions: this.reactions,
+        flag: this.elements.flag,
+        render: (state, match) => this.render(state, match),
+        renderLastChanceCounter: (counter, showOnOverlay) => this.renderLastChanceCounter(counter, showOnOverlay),
+        renderExperience: (experience) => this.renderExperience(experience),
+        clearAnimationState: () => this.clearAnimationState(),
+      },
+      payload,
+    );
   }
 
   renderBattleMarker(): void {

@@ -38,14 +38,12 @@ describe("gift display page on the real server", () => {
   let server: ServerProcess;
   const opened: WatchedPage[] = [];
 
-  const CLOCK_LEAD_MS = 60_000;
-
   /** A gift display whose clock stands still at `time` until the test moves it. */
   async function openDisplay(query = "", time = SLOT_ZERO + 1000): Promise<Page> {
     const watched = await openPage(browser, null);
     opened.push(watched);
-    // Installed well before `time`: the installed clock runs until paused, and a loaded machine may take a while.
-    await watched.page.clock.install({ time: time - CLOCK_LEAD_MS });
+    // Installed a minute early, so pausing at `time` is always forward however slow the machine is.
+    await watched.page.clock.install({ time: time - 60_000 });
     await watched.page.clock.pauseAt(time);
     await watched.page.goto(`${server.baseUrl}/gift-display.html${query}`);
     return watched.page;

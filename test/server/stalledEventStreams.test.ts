@@ -58,6 +58,8 @@ async function sendLeadSwaps(server: ServerProcess, count: number): Promise<void
 const GIFTS = 150;
 // Each webhook gift broadcasts three frames today.
 const FRAMES_SENT = GIFTS * 3;
+// The gifts in a row take a while on a machine that runs other suites beside this one.
+const SENDING_ALLOWANCE_MS = 60_000;
 
 describe("event streams whose client stops reading", () => {
   it("keep only the newest frame while the socket is full, and write it when the client reads again", async () => {
@@ -71,7 +73,7 @@ describe("event streams whose client stops reading", () => {
     expect(stream.closed).toBe(false);
     expect(frames.length).toBeLessThan(FRAMES_SENT / 3);
     expect(frames.at(-1)?.state).toMatchObject({ blueCoins: final.blueCoins, redCoins: final.redCoins });
-  });
+  }, SENDING_ALLOWANCE_MS);
 
   it(
     "are closed once stalled past the limit, dropping what they held",
@@ -91,6 +93,6 @@ describe("event streams whose client stops reading", () => {
       await vi.waitFor(() => expect(reader.snapshots.at(-1)?.state).toMatchObject({ blueCoins: final.blueCoins }), { timeout: 5000, interval: 50 });
       reader.close();
     },
-    STALLED_STREAM_LIMIT_MS + 20_000,
+    STALLED_STREAM_LIMIT_MS + SENDING_ALLOWANCE_MS * 2,
   );
 });

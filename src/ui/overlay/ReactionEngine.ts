@@ -22,9 +22,9 @@ const BODY_REACTION_ATTRIBUTES: Readonly<Record<BodyReactionKey, string>> = Obje
 /** The shell keeps the pull's tier a little longer than `data-vark`, so chained pulls show a gap. */
 const PULL_TAIL_MS = 40;
 const GLOW_MS = 650;
-const LEAD_CHANGE_MS = 1250;
-const FLAG_BOUNCE_MS = 700;
-const TIE_MS = 1100;
+export const LEAD_CHANGE_MS = 1250;
+export const FLAG_BOUNCE_MS = 700;
+export const TIE_MS = 1100;
 const COMEBACK_MS = 4000;
 const CRITICAL_HIT_MS = 650;
 const VICTORY_CONFETTI_MS = 1200;
