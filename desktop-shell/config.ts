@@ -11,18 +11,26 @@ export const DESKTOP_STATE_FILE = "desktop-state.json";
 export const MAX_LOG_BYTES = 1_000_000;
 export const STARTUP_LOG_PREFIX = "[startup]";
 export const TEMP_CACHE_DIRS = ["Cache", "Code Cache", "DawnCache", "DawnGraphiteCache", "DawnWebGPUCache", "GPUCache", "ShaderCache"] as const;
-// Settings of the build: where releases are published and where users download them.
-export const UPDATE_FEED_URL = "https://downloads.varkonde.app/releases/";
-export const DOWNLOAD_PAGE_URL = "https://varkonde.app/download";
 
-export interface ShellConfig {
+/** Settings of the build: where releases are published and where users download them. */
+export interface BuildSettings {
+  /** The release feed's folder, ending in "/": it holds latest.yml and the packages. */
+  readonly updateFeedUrl: string;
+  readonly downloadPageUrl: string;
+}
+
+export const RELEASE_BUILD: BuildSettings = Object.freeze({
+  updateFeedUrl: "https://downloads.varkonde.app/releases/",
+  downloadPageUrl: "https://varkonde.app/download",
+});
+
+export interface ShellConfig extends BuildSettings {
   readonly port: number;
   readonly serverOrigin: string;
   readonly controlUrl: string;
   readonly overlayUrl: string;
   readonly streamerHudUrl: string;
   readonly isPortable: boolean;
-  readonly updateFeedUrl: string;
 }
 
 let current: ShellConfig | null = null;
@@ -31,19 +39,18 @@ function present(value: string | undefined): value is string {
   return value !== undefined && value !== "";
 }
 
-export function loadConfig(): ShellConfig {
+export function loadConfig(build: BuildSettings): ShellConfig {
   const { env } = runtime();
   const port = present(env.PORT) ? Number(env.PORT) : DEFAULT_PORT;
   const serverOrigin = `http://${HOST}:${port}`;
   current = {
+    ...build,
     port,
     serverOrigin,
     controlUrl: `${serverOrigin}/control.html`,
     overlayUrl: `${serverOrigin}/overlay.html`,
     streamerHudUrl: `${serverOrigin}/streamer-hud.html`,
     isPortable: present(env.PORTABLE_EXECUTABLE_DIR),
-    // A development run may point at a test feed; a packaged build always uses its own.
-    updateFeedUrl: !runtime().app.isPackaged && present(env.VARK_UPDATE_FEED_URL) ? env.VARK_UPDATE_FEED_URL : UPDATE_FEED_URL,
   };
   return current;
 }

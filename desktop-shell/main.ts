@@ -1,6 +1,6 @@
 // The desktop shell: one copy in the tray, the local server as its child, the windows and the log.
 import { clearTemporaryBrowserCaches } from "./caches.js";
-import { APP_NAME, chooseUserDataPath, loadConfig } from "./config.js";
+import { APP_NAME, chooseUserDataPath, loadConfig, RELEASE_BUILD, type BuildSettings } from "./config.js";
 import { errorDetail, initializeLogging, log, logStartupTiming, markStartupStarted } from "./log.js";
 import { registerIpc } from "./ipc.js";
 import { setQuitting } from "./quitting.js";
@@ -64,12 +64,12 @@ function holdExitForServer(event: Electron.Event): void {
   });
 }
 
-export function launchShell(desktop: DesktopRuntime): void {
+export function launchShell(desktop: DesktopRuntime, build: BuildSettings = RELEASE_BUILD): void {
   markStartupStarted();
   useRuntime(desktop);
   const { app } = desktop;
   app.setName(APP_NAME);
-  loadConfig();
+  loadConfig(build);
   // Before anything reads it: the single-instance lock is keyed on this folder.
   app.setPath("userData", chooseUserDataPath());
   createUpdaterFailures();

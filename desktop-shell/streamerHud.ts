@@ -29,6 +29,8 @@ export interface StreamerHudHideResult {
 let streamerHudWindow: RuntimeWindow | null = null;
 let streamerHudCreationPromise: Promise<RuntimeWindow> | null = null;
 let streamerHudRestorePromise: Promise<StreamerHudShowResult> | null = null;
+// A window shown before its first paint never gets ready-to-show; until then its own handler shows it.
+const paintedWindows = new WeakSet<RuntimeWindow>();
 
 export function liveStreamerHudWindow(): RuntimeWindow | null {
   return live(streamerHudWindow);
@@ -67,6 +69,10 @@ export function showWindowInactive(window: RuntimeWindow): void {
   window.showInactive();
 }
 
+function showOncePainted(window: RuntimeWindow): void {
+  if (paintedWindows.has(window)) showWindowInactive(window);
+}
+
 function saveStreamerHudBounds(window: RuntimeWindow): void {
   if (window.isDestroyed()) return;
   const bounds = window.getBounds();
@@ -103,12 +109,14 @@ function buildStreamerHudWindow(): RuntimeWindow {
   applyStreamerHudSettings(window, settings);
   window.webContents.once("did-fail-load", (_event, errorCode, errorDescription) => {
     log(`Streamer HUD failed to load. ${errorCode}: ${errorDescription}`);
+    paintedWindows.add(window);
   });
   window.webContents.once("did-finish-load", () => {
     sendStreamerHudSettings(window);
     log("Streamer HUD loaded.");
   });
   window.once("ready-to-show", () => {
+    paintedWindows.add(window);
     if (window.isDestroyed() || !getStreamerHudSettings().visible) return;
     showWindowInactive(window);
     log("Streamer HUD shown.");
@@ -145,7 +153,7 @@ export async function showStreamerHudWindow(): Promise<StreamerHudShowResult> {
   if (!window) return { shown: false, reason: "Streamer HUD unavailable" };
   applyStreamerHudSettings(window, settings);
   sendStreamerHudSettings(window);
-  showWindowInactive(window);
+  showOncePainted(window);
   log("Streamer HUD show requested.");
   refreshTrayMenuInBackground();
   return { shown: true, settings };
@@ -178,7 +186,7 @@ export async function updateStreamerHudSettings(partial: unknown): Promise<Strea
   if (window) {
     applyStreamerHudSettings(window, settings);
     sendStreamerHudSettings(window);
-    if (settings.visible) showWindowInactive(window);
+    if (settings.visible) showOncePainted(window);
   }
   refreshTrayMenuInBackground();
   return settings;

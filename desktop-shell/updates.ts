@@ -1,5 +1,5 @@
 // Updates: the application updater for installed builds, a manifest check for portable ones.
-import { assetPath, config, DOWNLOAD_PAGE_URL } from "./config.js";
+import { assetPath, config } from "./config.js";
 import { UPDATE_PROGRESS_PUSH } from "./bridge/channels.js";
 import { getLogPath, log } from "./log.js";
 import { setQuitting } from "./quitting.js";
@@ -31,7 +31,7 @@ export function createUpdaterFailures(): UpdaterFailureReporter {
     closeProgressWindow: closeUpdateProgressWindow,
     getLogPath,
     getCurrentVersion: currentVersion,
-    downloadPageUrl: DOWNLOAD_PAGE_URL,
+    downloadPageUrl: config().downloadPageUrl,
   });
   return updaterFailures;
 }
@@ -51,7 +51,7 @@ function informationBox(title: string, message: string, buttons: string[]): Prom
 }
 
 function openDownloadPage(): Promise<void> {
-  return runtime().shell.openExternal(DOWNLOAD_PAGE_URL);
+  return runtime().shell.openExternal(config().downloadPageUrl);
 }
 
 export function createUpdateProgressWindow(): RuntimeWindow {

@@ -11,7 +11,7 @@ import { MatchTimeline } from "./engine/MatchTimeline.js";
 import { RoundFlow } from "./engine/RoundFlow.js";
 import type { RoundNeighbours } from "./engine/roundNeighbours.js";
 import { RoundPullRecord } from "./engine/RoundPullRecord.js";
-import { ScoredGiftPipeline } from "./engine/ScoredGiftPipeline.js";
+import { ScoredGiftPipeline } from "./gifts/ScoredGiftPipeline.js";
 import { StateSnapshotBuilder } from "./engine/stateSnapshot.js";
 import { ViewerLeaderboard } from "./engine/ViewerLeaderboard.js";
 import type { ServerEnvironment } from "./environment.js";

@@ -9,7 +9,6 @@ import type { ServerRuntimeSettings } from "./settings/ServerRuntimeSettings.js"
 export const MAX_LOGO_BYTES = 5 * 1024 * 1024;
 /** Base64 of the largest logo inside a JSON body, with room for the other fields. */
 export const LOGO_UPLOAD_BODY_LIMIT_BYTES = Math.ceil((MAX_LOGO_BYTES * 4) / 3) + 64 * 1024;
-export const STREAMER_LOGO_URL = API_ROUTES.streamerLogo.path;
 
 const EXTENSIONS: Readonly<Record<string, string>> = Object.freeze({ ".png": ".png", ".jpg": ".jpeg", ".jpeg": ".jpeg", ".webp": ".webp" });
 
@@ -84,7 +83,7 @@ export class StreamerLogoStore {
     const previous = this.settings.getSettings().streamerLogo?.fileName;
     if (previous && previous !== fileName) await this.removeFile(previous);
     this.settings.update({
-      streamerLogo: { fileName, mimeType: upload.mimeType, uploadedAt: new Date().toISOString(), url: STREAMER_LOGO_URL },
+      streamerLogo: { fileName, mimeType: upload.mimeType, uploadedAt: new Date().toISOString(), url: API_ROUTES.streamerLogo.path },
     });
   }
 

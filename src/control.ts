@@ -28,10 +28,18 @@ import type { ControlPanelFactory } from "./ui/control/ControlPanel.js";
 import { ControlPanelView } from "./ui/control/ControlPanelView.js";
 import { TeamNamesPanel } from "./ui/control/TeamNamesPanel.js";
 import { HomePanel } from "./ui/control/home/HomePanel.js";
+import { LastChancePanel } from "./ui/control/liveControl/LastChancePanel.js";
+import { LiveMatchPanel } from "./ui/control/liveControl/LiveMatchPanel.js";
+import { MatchSettingsPanel } from "./ui/control/liveControl/MatchSettingsPanel.js";
+import { TestingPanel } from "./ui/control/liveControl/TestingPanel.js";
 
 const CONTROL_PANELS: readonly ControlPanelFactory[] = [
   (view) => new TeamNamesPanel(view),
   (view) => new HomePanel(view),
+  (view) => new LastChancePanel(view),
+  (view) => new MatchSettingsPanel(view),
+  (view) => new TestingPanel(view),
+  (view) => new LiveMatchPanel(view),
 ];
 
 const client = new OverlayApiClient();

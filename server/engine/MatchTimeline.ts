@@ -1,4 +1,4 @@
-import { freezeAsStableJson } from "../http/jsonText.js";
+import { freezeAsStableJson } from "../json/jsonText.js";
 import { BASE_EXPERIENCE_ID } from "./experiences/experienceDefinitions.js";
 import type { TimelineEntry } from "../../src/api/snapshot/timeline.js";
 

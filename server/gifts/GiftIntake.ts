@@ -1,7 +1,7 @@
 import type { TikFinityGiftResult, TikFinitySocketGift } from "../../src/input/TikFinityWebSocketSource.js";
 import type { GiftScorer } from "../engine/experiences/GiftScorer.js";
-import { logGiftLifecycle } from "../engine/giftLifecycleLog.js";
-import type { ScoredGiftPipeline, ScoredGiftResult } from "../engine/ScoredGiftPipeline.js";
+import { logGiftLifecycle } from "./giftLifecycleLog.js";
+import type { ScoredGiftPipeline, ScoredGiftResult } from "./ScoredGiftPipeline.js";
 import type { ViewerLeaderboard } from "../engine/ViewerLeaderboard.js";
 import type { GiftEventDedupStore } from "./GiftEventDedupStore.js";
 import { FeedGiftStreaks } from "./FeedGiftStreaks.js";

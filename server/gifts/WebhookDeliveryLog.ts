@@ -6,7 +6,7 @@ import {
   toRecentWebhookEvent,
   type DeliveryOutcome,
 } from "./webhookDebugRecord.js";
-import { freezeAsStableJson } from "../http/jsonText.js";
+import { freezeAsStableJson } from "../json/jsonText.js";
 import type { TikFinityGiftIntake } from "./tikFinityGiftIntake.js";
 import type { RecentWebhookEvent, TeamScores, WebhookDebugRecord, WrittenWebhookDebugRecord } from "../../src/api/snapshot/webhookDebug.js";
 

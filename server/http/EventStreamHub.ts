@@ -1,5 +1,5 @@
 import type { ServerResponse } from "node:http";
-import { toJsonBytes } from "./jsonText.js";
+import { toJsonBytes } from "../json/jsonText.js";
 
 const STREAM_HEADERS = Object.freeze({
   "Content-Type": "text/event-stream",

@@ -1,5 +1,5 @@
 import type { ServerResponse } from "node:http";
-import { toJsonBytes } from "./jsonText.js";
+import { toJsonBytes } from "../json/jsonText.js";
 
 export const JSON_HEADERS = Object.freeze({
   "Content-Type": "application/json",

@@ -1,7 +1,7 @@
 // Rules of the overlay appearance keys: colours, opacities, labels, goal position, animation switches, logo.
 import type { AnimationSettings, Settings, SettingsKey, SettingsPatch, StreamerLogoSetting } from "../../src/config/gameConfig.js";
 import { isChoice, type SettingChoice } from "../../src/config/settingChoices.js";
-import { STREAMER_LOGO_URL } from "../streamerLogo.js";
+import { API_ROUTES } from "../../src/api/apiRoutes.js";
 import { cutToCharacters, holds, isRecord, readNumber, readText, roundHalfUp } from "./settingValues.js";
 
 export const MIN_CUSTOM_ROPE_COLOR_DISTANCE = 100;
@@ -127,7 +127,7 @@ export function sanitizeStreamerLogo(value: unknown): StreamerLogoSetting | null
   // "." and ".." pass the character test but name a folder, never a logo file.
   if (!SAFE_LOGO_FILE_NAME.test(fileName) || fileName === "." || fileName === "..") return undefined;
   if (!LOGO_MIME_TYPES.includes(mimeType)) return undefined;
-  return { fileName, mimeType, uploadedAt: readText(value.uploadedAt), url: STREAMER_LOGO_URL };
+  return { fileName, mimeType, uploadedAt: readText(value.uploadedAt), url: API_ROUTES.streamerLogo.path };
 }
 
 function present(partial: Record<string, unknown>, key: string): unknown {

@@ -112,7 +112,7 @@ describe("control page on the real server", () => {
       const page = await openControl(fresh);
       // Paused, so the 5 s run on the page's clock alone however slow the machine is.
       await page.clock.install();
-      await page.clock.pauseAt(Date.now() + 1000);
+      await page.clock.pauseAt(Date.now() + 60_000);
       await fresh.stop();
       await page.evaluate(() => window.varkonde!.reset().catch(() => undefined));
       const toast = page.locator("#global-error-toast");

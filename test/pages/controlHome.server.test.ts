@@ -1,9 +1,8 @@
-import type { Browser } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { CHANGELOG } from "../../src/changelog.js";
-import { launchBrowser, type WatchedPage } from "../support/browser.js";
-import { openControlPage, recordRequests } from "../support/controlPage.js";
-import { serverProcessesPerTest, type ServerProcess } from "../support/serverProcess.js";
+import type { WatchedPage } from "../support/browser.js";
+import { controlPageSessions, recordRequests } from "../support/controlPage.js";
+import type { ServerProcess } from "../support/serverProcess.js";
 
 interface Snapshot {
   state: { blueCoins: number; redCoins: number };
@@ -11,18 +10,9 @@ interface Snapshot {
 }
 
 describe("Home on the real server", () => {
-  const servers = serverProcessesPerTest(afterEach);
-  let browser: Browser;
+  const sessions = controlPageSessions();
+  const { servers } = sessions;
   let opened: WatchedPage | null = null;
-
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  afterAll(() => browser?.close());
-  afterEach(async () => {
-    await opened?.close();
-    opened = null;
-  });
 
   const status = () => opened!.page.textContent("#home-action-status");
   const state = async (server: ServerProcess) => (await server.json<Snapshot>("/api/state")).body;
@@ -35,7 +25,7 @@ describe("Home on the real server", () => {
         { giftName: "Finger Heart", team: "red", coinValue: 7, enabled: true },
       ],
     });
-    opened = await openControlPage(browser, server);
+    opened = await sessions.open(server);
     const webhooks = recordRequests(opened, "/api/gift-webhook");
     await opened.page.click("#home-test-gift-button");
     await expect.poll(status).toBe('Test webhook sent for "Finger Heart". Check the score or Support → Diagnostics to confirm it arrived.');
@@ -51,7 +41,7 @@ describe("Home on the real server", () => {
   it("with only disabled mappings the first one's name is sent, and logged without a score", async () => {
     const server = await servers.start();
     await server.post("/api/gift-mappings", { giftMappings: [{ giftName: "Lion", team: "blue", coinValue: 50, enabled: false }] });
-    opened = await openControlPage(browser, server);
+    opened = await sessions.open(server);
     await opened.page.click("#home-test-gift-button");
     await expect.poll(status).toMatch(/^Test webhook sent for "Lion"\./);
     const after = await state(server);
@@ -62,7 +52,7 @@ describe("Home on the real server", () => {
   it("with no mapping at all nothing is sent and the creator is asked to add a gift", async () => {
     const server = await servers.start();
     await server.post("/api/gift-mappings", { giftMappings: [] });
-    opened = await openControlPage(browser, server);
+    opened = await sessions.open(server);
     const webhooks = recordRequests(opened, "/api/gift-webhook");
     await opened.page.click("#home-test-gift-button");
     await expect.poll(status).toBe("Add a gift in Gift Setup first, then come back to test your connection.");
@@ -71,7 +61,7 @@ describe("Home on the real server", () => {
 
   it("a failed test webhook says so on the status line and the toast", async () => {
     const server = await servers.start();
-    opened = await openControlPage(browser, server);
+    opened = await sessions.open(server);
     await server.stop();
     await opened.page.click("#home-test-gift-button");
     await expect.poll(status, { timeout: 15_000 }).toBe("Could not send the test webhook. Check that the app is running correctly.");
@@ -80,7 +70,7 @@ describe("Home on the real server", () => {
 
   it("copies the overlay's browser-source URL, and shows it when the clipboard refuses", async () => {
     const server = await servers.start();
-    opened = await openControlPage(browser, server);
+    opened = await sessions.open(server);
     await opened.context.grantPermissions(["clipboard-read", "clipboard-write"], { origin: server.baseUrl });
     await opened.page.click("#home-copy-overlay-url-button");
     await expect.poll(status).toBe("Browser Source URL copied.");
@@ -95,7 +85,7 @@ describe("Home on the real server", () => {
 
   it("shows the server's version and the newest release notes, which later snapshots leave alone; the steps lead to their pages", async () => {
     const server = await servers.start();
-    opened = await openControlPage(browser, server);
+    opened = await sessions.open(server);
     const { page } = opened;
     expect(await page.textContent("#home-whats-new-version")).toMatch(/^Version \d+\.\d+\.\d+$/);
     const notes = () => page.$$eval("#home-changelog-list li", (items) => items.map((item) => item.textContent));

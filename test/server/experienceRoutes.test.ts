@@ -101,7 +101,7 @@ describe("a Director event across a restart", () => {
   it("resumes the running event with its remaining time and ends it just after its end time", async () => {
     const dataDir = makeTempDir();
     const first = await start({ dataDir });
-    // Long enough to outlast a stop and a start on a loaded machine.
+    // Long enough to outlast a restart on a loaded machine.
     const started = (await post(first, "/api/smart-events/test", { eventId: "luckySide", force: true, durationSeconds: 12 })).smartEvents.active as ActiveEvent;
     await first.stop();
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { freezeAsStableJson, toJsonBytes } from "../../server/http/jsonText.js";
+import { freezeAsStableJson, toJsonBytes } from "../../server/json/jsonText.js";
 
 const stableList = freezeAsStableJson([freezeAsStableJson({ id: 1, tags: ["a"] }), { id: 2, note: undefined }]);
 

@@ -3,6 +3,7 @@
 import { cpSync, existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import { vi } from "vitest";
+import type { BuildSettings } from "../../desktop-shell/config.js";
 import { FakeDesktopRuntime, type FakeRuntimeOptions } from "./fakeDesktopRuntime.js";
 import { APP_ROOT, freePort, makeTempDir, removeDir } from "./serverProcess.js";
 
@@ -13,6 +14,8 @@ export interface ShellLaunchOptions extends Partial<FakeRuntimeOptions> {
   readonly userFiles?: Record<string, string>;
   /** Leave the runtime not ready, to look at what happens before it is. */
   readonly deferReady?: boolean;
+  /** The release feed and download page; nothing that answers by default. */
+  readonly build?: BuildSettings;
 }
 
 export interface LaunchedShell {
@@ -32,6 +35,8 @@ export interface ShellModules {
   readonly main: typeof import("../../desktop-shell/main.js");
   readonly serverProcess: typeof import("../../desktop-shell/serverProcess.js");
 }
+
+export const TEST_BUILD: BuildSettings = { updateFeedUrl: "http://127.0.0.1:9/releases/", downloadPageUrl: "https://example.test/download" };
 
 const LOG_STAMP = /^\[\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z\] /;
 
@@ -80,7 +85,7 @@ export function desktopShellsPerTest(afterEachHook: (hook: () => Promise<void>) 
         main: await import("../../desktop-shell/main.js"),
         serverProcess: await import("../../desktop-shell/serverProcess.js"),
       };
-      modules.main.launchShell(runtime);
+      modules.main.launchShell(runtime, options.build ?? TEST_BUILD);
       if (!options.deferReady) runtime.app.becomeReady();
       const logPath = path.join(userData, "logs", "varkonde.log");
       const readLog = () => (existsSync(logPath) ? readFileSync(logPath, "utf8") : "");

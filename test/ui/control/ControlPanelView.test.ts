@@ -65,6 +65,8 @@ describe("snapshot fan-out", () => {
   });
 
   it("labels the test pulls, preview-team and victory switches with the short side labels", () => {
+    // Only this test's own buttons, whatever the pages carry.
+    for (const element of document.querySelectorAll("[data-gift-key], [data-preview-team], [data-simulate-winner], #gift-display-view")) element.remove();
     document.body.insertAdjacentHTML(
       "beforeend",
       `<button data-gift-key="blueSmall">x</button><button data-gift-key="unknown">keep</button>

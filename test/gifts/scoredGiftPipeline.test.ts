@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { PIPELINE_REFUSAL, type PipelineGiftRequest } from "../../server/engine/ScoredGiftPipeline.js";
+import { PIPELINE_REFUSAL, type PipelineGiftRequest } from "../../server/gifts/ScoredGiftPipeline.js";
 import { captureEngineLog } from "../support/engineLog.js";
 import { startInProcessServer } from "../support/inProcessServer.js";
 
