@@ -100,5 +100,6 @@ describe("overlay moments on the real server", () => {
     expect(await page.getAttribute("#winner-message", "data-winner")).toBe("red");
     await expect.poll(() => text(page, "#winner-message")).toMatch(/Resetting in [67]s$/);
     expect(opened!.pageErrors).toEqual([]);
-  });
+    // The server's own outcome display, cooldown and window run in real time.
+  }, 60_000);
 });
