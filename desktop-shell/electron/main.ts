@@ -23,5 +23,8 @@ launchShell({
   shell,
   clipboard,
   screen,
-  autoUpdater: electronUpdater.autoUpdater,
+  // Made on first use: only installed builds start the updater.
+  get autoUpdater() {
+    return electronUpdater.autoUpdater;
+  },
 });
