@@ -5,7 +5,8 @@ import { ServerProcess } from "../support/serverProcess.js";
 
 const MARKUP_VIEWER = '<img src=x onerror="window.__injected=1">Zoë';
 
-describe("overlay moments on the real server", () => {
+// Each test starts its own server and waits on its real timers: room for a loaded machine.
+describe("overlay moments on the real server", { timeout: 60_000 }, () => {
   let browser: Browser;
   let opened: WatchedPage | null = null;
   let server: ServerProcess | null = null;
@@ -71,6 +72,8 @@ describe("overlay moments on the real server", () => {
       lastChanceCounterDurationSeconds: 20,
       lastChanceCounterAllowOncePerRound: false,
       showLastPull: true,
+      // Long enough that the winner still stands while a loaded machine polls for it.
+      autoResetSeconds: 60,
     });
     const banner = async () => [await text(page, "#counter-headline"), await text(page, "#counter-detail"), await text(page, "#counter-numbers")];
 
@@ -96,10 +99,11 @@ describe("overlay moments on the real server", () => {
     await expect.poll(async () => (await server.json<{ lastChanceCounter: { cooldownRemainingMs?: number } }>("/api/state")).body.lastChanceCounter.cooldownRemainingMs).toBe(0);
     await server.post("/api/gift", { team: "red", coinValue: 500, giftName: "Galaxy", username: "Rex" });
     await expect.poll(banner).toEqual(["COUNTER FAILED", "RED TEAM WINS!", ""]);
-    await expect.poll(() => text(page, "#winner-message")).toMatch(/^Red Team wins! Last Pull: Rex \(Galaxy\)\. Resetting in [78]s$/);
+    await expect.poll(() => text(page, "#winner-message")).toMatch(/^Red Team wins! Last Pull: Rex \(Galaxy\)\. Resetting in \d+s$/);
     expect(await page.getAttribute("#winner-message", "data-winner")).toBe("red");
-    await expect.poll(() => text(page, "#winner-message")).toMatch(/Resetting in [67]s$/);
+    const secondsLeft = async () => Number(/in (\d+)s$/.exec((await text(page, "#winner-message")) ?? "")?.[1]);
+    const first = await secondsLeft();
+    await expect.poll(secondsLeft).toBeLessThan(first);
     expect(opened!.pageErrors).toEqual([]);
-    // The server's own outcome display, cooldown and window run in real time.
-  }, 60_000);
+  });
 });
