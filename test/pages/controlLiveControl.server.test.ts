@@ -106,7 +106,8 @@ describe("Live Control on the real server", () => {
       await expect.poll(() => text(page, "#blue-wins")).toBe(reset.wins);
       expect(sent).toHaveLength(1);
     }
-    expect(await text(page, "#blue-score")).toBe("0");
+    // The match reset leaves the wins as the reset before it did: only the score shows its reply arrived.
+    await expect.poll(() => text(page, "#blue-score")).toBe("0");
   });
 
   it("a running Last Chance window shows live, and is cancelled only after Confirm", async () => {

@@ -1,6 +1,5 @@
 import { isDirectorExperienceId, type DirectorExperienceId } from "../../../src/config/experiences.js";
 import { readAsNumber } from "../../../src/config/readAsNumber.js";
-import type { RandomSource } from "../experiences/RandomSource.js";
 import type { SmartEventFrequency, SmartEventSettings } from "../../../src/api/snapshot/smartEvents.js";
 
 export const SMART_EVENT_DEFAULT_SETTINGS: SmartEventSettings = Object.freeze({
@@ -53,8 +52,9 @@ export function readSavedSmartEventPool(value: unknown): DirectorExperienceId[] 
 }
 
 /** One cooldown length in whole seconds (one draw); the smaller interval is the lower bound. */
-export function getSmartEventCooldownSeconds(settings: SmartEventSettings, random: RandomSource): number {
+/** `unit` is one draw of the random source, from 0 up to, not including, 1. */
+export function getSmartEventCooldownSeconds(settings: SmartEventSettings, unit: number): number {
   const low = Math.min(settings.minIntervalSeconds, settings.maxIntervalSeconds);
   const high = Math.max(settings.minIntervalSeconds, settings.maxIntervalSeconds);
-  return Math.round(low + random.randomUnit() * (high - low));
+  return Math.round(low + unit * (high - low));
 }
