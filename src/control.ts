@@ -27,6 +27,9 @@ import type { SettingsPatch } from "./config/gameConfig.js";
 import type { ControlPanelFactory } from "./ui/control/ControlPanel.js";
 import { ControlPanelView } from "./ui/control/ControlPanelView.js";
 import { TeamNamesPanel } from "./ui/control/TeamNamesPanel.js";
+import { GiftDisplayUrlPanel } from "./ui/control/giftSetup/GiftDisplayUrlPanel.js";
+import { GiftMappingsPanel } from "./ui/control/giftSetup/GiftMappingsPanel.js";
+import { WinTriggersPanel } from "./ui/control/giftSetup/WinTriggersPanel.js";
 import { HomePanel } from "./ui/control/home/HomePanel.js";
 import { LastChancePanel } from "./ui/control/liveControl/LastChancePanel.js";
 import { LiveMatchPanel } from "./ui/control/liveControl/LiveMatchPanel.js";
@@ -38,8 +41,11 @@ import { SupportPage } from "./ui/control/support/SupportPage.js";
 
 const CONTROL_PANELS: readonly ControlPanelFactory[] = [
   (view) => new TeamNamesPanel(view),
-  (view) => new HomePanel(view),
   (view) => new LastChancePanel(view),
+  (view) => new GiftMappingsPanel(view),
+  (view) => new WinTriggersPanel(view),
+  (view) => new GiftDisplayUrlPanel(view),
+  (view) => new HomePanel(view),
   (view) => new MatchSettingsPanel(view),
   (view) => new TestingPanel(view),
   (view) => new LiveMatchPanel(view),

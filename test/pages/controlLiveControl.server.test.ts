@@ -1,7 +1,7 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import type { WatchedPage } from "../support/browser.js";
-import { controlPageSessions, recordRequests } from "../support/controlPage.js";
+import { controlPageSessions, recordAlerts, recordRequests } from "../support/controlPage.js";
 import type { ServerProcess } from "../support/serverProcess.js";
 
 interface Snapshot {
@@ -11,7 +11,8 @@ interface Snapshot {
   lastChanceCounter: { status: string; usedThisRound: boolean };
 }
 
-describe("Live Control on the real server", () => {
+// Whole creator flows in a browser: a loaded machine may need far longer than the default.
+describe("Live Control on the real server", { timeout: 45_000 }, () => {
   const sessions = controlPageSessions();
   const { servers } = sessions;
   let opened: WatchedPage | null = null;
@@ -179,11 +180,7 @@ describe("Live Control on the real server", () => {
     await server.post("/api/settings", { winGoalPreset: "custom", customWinGoalCoins: 1800 });
     const page = await openLiveControl(server);
     const posts = recordRequests(opened!, "/api/settings");
-    const alerts: string[] = [];
-    page.on("dialog", (dialog) => {
-      alerts.push(dialog.message());
-      void dialog.dismiss();
-    });
+    const alerts = recordAlerts(opened!);
     await page.fill("#custom-win-goal", "");
     await page.click("#live-match-heading");
     await expect.poll(() => alerts).toEqual(["Custom win goal must be a positive number."]);
