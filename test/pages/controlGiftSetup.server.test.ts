@@ -178,6 +178,18 @@ describe("Gift Setup on the real server", { timeout: 45_000 }, () => {
     await expect.poll(async () => (await server.json<{ settings: { winTriggersEnabled: boolean } }>("/api/state")).body.settings.winTriggersEnabled).toBe(true);
   });
 
+  it("Copy puts a row's webhook URL and the gift display URL on the clipboard", async () => {
+    const server = await servers.start();
+    const page = await openGiftSetup(server, [{ giftName: "Ice Cream", team: "red", coinValue: 3, enabled: true }]);
+    await opened!.context.grantPermissions(["clipboard-read", "clipboard-write"], { origin: server.baseUrl });
+    const clipboard = () => page.evaluate(() => navigator.clipboard.readText());
+    await lastRow(page).getByRole("button", { name: "Copy" }).click();
+    await expect.poll(clipboard).toBe(`${server.baseUrl}/api/gift-webhook?giftName=Ice%20Cream&team=red&points=3&quantity=1&username={nickname}`);
+    await page.selectOption("#gift-display-style", "badge");
+    await page.click("#copy-gift-display-url-button");
+    await expect.poll(clipboard).toBe(`${server.baseUrl}/gift-display.html?style=badge`);
+  });
+
   it("builds the gift display URL from the side and style lists", async () => {
     const server = await servers.start();
     const page = await openGiftSetup(server);
