@@ -26,6 +26,7 @@ import { OverlayApiClient } from "./client/OverlayApiClient.js";
 import type { SettingsPatch } from "./config/gameConfig.js";
 import type { ControlPanelFactory } from "./ui/control/ControlPanel.js";
 import { ControlPanelView } from "./ui/control/ControlPanelView.js";
+import { ExperiencesPage } from "./ui/control/experiences/ExperiencesPage.js";
 import { TeamNamesPanel } from "./ui/control/TeamNamesPanel.js";
 import { GiftDisplayUrlPanel } from "./ui/control/giftSetup/GiftDisplayUrlPanel.js";
 import { GiftMappingsPanel } from "./ui/control/giftSetup/GiftMappingsPanel.js";
@@ -49,6 +50,7 @@ const CONTROL_PANELS: readonly ControlPanelFactory[] = [
   (view) => new MatchSettingsPanel(view),
   (view) => new TestingPanel(view),
   (view) => new LiveMatchPanel(view),
+  (view) => new ExperiencesPage(view),
   (view) => new SupportPage(view),
   (view) => new SettingsBackup(view),
   (view) => new HistoryPage(view),

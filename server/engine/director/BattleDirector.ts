@@ -11,7 +11,8 @@ import type { MatchTimeline } from "../MatchTimeline.js";
 import { recordHistorySafely } from "../recordHistorySafely.js";
 import { getDirectorExperienceDefinitions, getDirectorOverlayEffect } from "./directorDefinitions.js";
 import { getSmartEventEligibility, selectSmartEventDefinition, type DirectorSituation } from "./smartEventEligibility.js";
-import { getSmartEventCooldownSeconds, normalizeSmartEventPool, readSavedSmartEventPool, readSmartEventSettings, SMART_EVENT_DEFAULT_SETTINGS } from "./smartEventSettings.js";
+import { normalizeSmartEventPool, readSmartEventSettings, SMART_EVENT_DEFAULT_SETTINGS } from "../../../src/config/smartEventSettings.js";
+import { getSmartEventCooldownSeconds, readSavedSmartEventPool } from "./smartEventSettings.js";
 import type { ActiveSmartEvent, ActiveSmartEventSnapshot, SmartEventAutomationSnapshot, SmartEventEligibilityEntry, SmartEventSettings, SmartEventSource, SmartEventTriggerAttempt, SmartEventsSnapshot } from "../../../src/api/snapshot/smartEvents.js";
 
 export const SMART_EVENT_RETRY_SECONDS = 10;
