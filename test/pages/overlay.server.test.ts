@@ -33,6 +33,8 @@ describe("overlay page on the real server", () => {
       await expect.poll(() => page.textContent("#red-score")).toBe("1,250");
       await expect.poll(() => page.textContent("#lead-text")).toBe("Red Team +1,250");
       await expect.poll(() => page.locator("#flag").evaluate((flag) => flag.style.left)).toMatch(/^29\.166/);
+      // Measured at rest: the pull stretches the rope while it plays.
+      await expect.poll(() => page.getAttribute("body", "data-vark")).toBeNull();
       const stage = await box(page, ".rope");
       await expect.poll(() => markerOffsetFromCentre(page)).toBeLessThan(-stage.width * 0.2);
       // Red's territory has grown from the right end past the middle; blue keeps the left end.
