@@ -32,6 +32,10 @@ import { LastChancePanel } from "./ui/control/liveControl/LastChancePanel.js";
 import { LiveMatchPanel } from "./ui/control/liveControl/LiveMatchPanel.js";
 import { MatchSettingsPanel } from "./ui/control/liveControl/MatchSettingsPanel.js";
 import { TestingPanel } from "./ui/control/liveControl/TestingPanel.js";
+import { OverlayDesignerPanel } from "./ui/control/overlay/OverlayDesignerPanel.js";
+import { OverlayDisplaySettingsPanel } from "./ui/control/overlay/OverlayDisplaySettingsPanel.js";
+import { StreamerHudPanel } from "./ui/control/overlay/StreamerHudPanel.js";
+import { StreamerLogoPanel } from "./ui/control/overlay/StreamerLogoPanel.js";
 
 const CONTROL_PANELS: readonly ControlPanelFactory[] = [
   (view) => new TeamNamesPanel(view),
@@ -40,6 +44,11 @@ const CONTROL_PANELS: readonly ControlPanelFactory[] = [
   (view) => new MatchSettingsPanel(view),
   (view) => new TestingPanel(view),
   (view) => new LiveMatchPanel(view),
+  // The designer adopts settings before the logo preview renders, as its logo prompt reads the same record.
+  (view) => new OverlayDisplaySettingsPanel(view),
+  (view) => new OverlayDesignerPanel(view),
+  (view) => new StreamerLogoPanel(view),
+  (view) => new StreamerHudPanel(view),
 ];
 
 const client = new OverlayApiClient();
