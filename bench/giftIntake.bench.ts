@@ -8,12 +8,16 @@ const READERS = 6;
 const PACED_PER_SECOND = 200;
 const PACED_COUNT = 2000;
 
-/** Webhook gifts per second, history on and six pages reading, against a bare server with a reply of the same size. */
+/**
+ * Webhook gifts per second, history on and six pages reading, against a bare server that writes a
+ * frame of the same size to six readers of its own before each reply of the same size.
+ */
 export async function benchGiftIntake(): Promise<BenchResult[]> {
   const server = await BenchServer.start();
   const replyBytes = await server.warmUp();
   const bare = await startBareServer(replyBytes, replyBytes);
   const stopReaders = await openReaders(server.port, "/api/events", READERS);
+  const stopBareReaders = await openReaders(bare.port, "/events", READERS);
   try {
     const real = await runLoad({ kind: "rate", port: server.port, path: "/api/gift-webhook", durationMs: DURATION_MS, concurrency: CONCURRENCY, viewers: 1000, tag: "rate" });
     const reference = await runLoad({ kind: "rate", port: bare.port, path: "/bare", durationMs: DURATION_MS, concurrency: CONCURRENCY, viewers: 1000, tag: "rate" });
@@ -26,18 +30,19 @@ export async function benchGiftIntake(): Promise<BenchResult[]> {
       {
         bench: `1. Gift intake, GET /api/gift-webhook, ${CONCURRENCY} concurrent, ${READERS} streams reading, reply ${replyBytes} B`,
         measured: `${realRate.toFixed(0)} gifts/s (${real.count} in ${fixed(real.elapsedMs / 1000, 1)} s, ${real.errors} errors)`,
-        reference: `bare node:http ${bareRate.toFixed(0)} req/s`,
+        reference: `bare node:http writing the same frame to ${READERS} streams before each reply: ${bareRate.toFixed(0)} req/s`,
         ratio: ratio(realRate, bareRate),
-        target: "≥ 20 %",
+        target: "≥ 75 %",
       },
       {
         bench: `1. Gift intake latency at ${PACED_PER_SECOND} gifts/s (${PACED_COUNT} gifts)`,
         measured: `${latency(paced)} (${paced.errors} errors)`,
-        reference: `bare ${latency(pacedBare)}`,
+        reference: `the same bare server: ${latency(pacedBare)}`,
         ratio: `p99 ${fixed(percentile(paced.latencies ?? [], 0.99) / percentile(pacedBare.latencies ?? [], 0.99), 1)}×`,
       },
     ];
   } finally {
+    stopBareReaders();
     stopReaders();
     bare.stop();
     await server.stop();

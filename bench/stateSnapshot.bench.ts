@@ -4,9 +4,9 @@ import { BattleServer } from "../server/BattleServer.js";
 import { MAX_TIMELINE_ENTRIES } from "../server/engine/MatchTimeline.js";
 import { readServerEnvironment } from "../server/environment.js";
 import { MAX_RECENT_WEBHOOK_EVENTS } from "../server/gifts/WebhookDeliveryLog.js";
-import { toEventFrame } from "../server/http/EventStreamHub.js";
+import { EncodedSnapshot } from "../server/http/EventStreamHub.js";
 import { APP_ROOT, makeTempDir, removeDir } from "../test/support/serverProcess.js";
-import { fixed, ratio, type BenchResult } from "./benchResult.js";
+import { fixed, type BenchResult } from "./benchResult.js";
 
 const VIEWERS = 10_000;
 const MEASURED = 2000;
@@ -39,34 +39,19 @@ export function benchStateSnapshot(): BenchResult[] {
     for (let index = 0; index < VIEWERS * 2; index += 1) {
       server.viewerLeaderboard.recordViewerContribution(`viewer-${index % VIEWERS}`, index % 2 ? "red" : "blue", "Rose", (index * 7) % 500, 1);
     }
-    let broadcastBuilds = 0;
-    const build = server.snapshots.getSnapshot.bind(server.snapshots);
-    server.snapshots.getSnapshot = () => {
-      broadcastBuilds += 1;
-      return build();
-    };
-    server.giftIntake.applyTikFinityGift({ giftName: "Rose", eventId: "snap-counted", username: "counted" }, { requestMethod: "GET", requestPath: "/api/gift-webhook", rawPayload: {} });
-    server.snapshots.getSnapshot = build;
-
     const buildMicros = microsEach(() => server.getSnapshot());
     const snapshot = server.getSnapshot();
-    const serialiseMicros = microsEach(() => toEventFrame(snapshot));
-    const bothMicros = microsEach(() => toEventFrame(server.getSnapshot()));
-    const freshMicros = microsEach(() => toEventFrame(fresh.getSnapshot()));
-    const bytes = toEventFrame(snapshot).length;
-    const freshBytes = toEventFrame(fresh.getSnapshot()).length;
+    const serialiseMicros = microsEach(() => new EncodedSnapshot(snapshot));
+    const bothMicros = microsEach(() => new EncodedSnapshot(server.getSnapshot()));
+    const freshMicros = microsEach(() => new EncodedSnapshot(fresh.getSnapshot()));
+    const bytes = new EncodedSnapshot(snapshot).frame.length;
+    const freshBytes = new EncodedSnapshot(fresh.getSnapshot()).frame.length;
     return [
       {
         bench: `3. Snapshot build + serialise, ${MAX_TIMELINE_ENTRIES} timeline entries, ${MAX_RECENT_WEBHOOK_EVENTS} webhook log entries, ${VIEWERS} viewers`,
         measured: `${fixed(bothMicros, 0)} µs (build ${fixed(buildMicros, 0)} µs, serialise unchanged ${fixed(serialiseMicros, 0)} µs); ${bytes} B`,
         reference: `fresh server ${fixed(freshMicros, 0)} µs; ${freshBytes} B`,
         ratio: `${fixed(bothMicros / freshMicros, 1)}× time, ${fixed(bytes / freshBytes, 1)}× size`,
-      },
-      {
-        bench: "3. Snapshot builds per webhook gift (3 broadcasts, each serialised once for all streams)",
-        measured: `${broadcastBuilds} builds`,
-        reference: "3 broadcasts",
-        ratio: ratio(broadcastBuilds, 3),
       },
     ];
   } finally {

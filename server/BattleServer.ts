@@ -25,7 +25,7 @@ import { HistoryQueryService } from "./history/HistoryQueryService.js";
 import type { HistoryStore } from "./history/HistoryStore.js";
 import { initializeHistoryStore } from "./history/initializeHistoryStore.js";
 import { recentGiftFingerprints } from "./history/recentGiftFingerprints.js";
-import { EventStreamHub } from "./http/EventStreamHub.js";
+import { EncodedSnapshot, EventStreamHub } from "./http/EventStreamHub.js";
 import { createRouter } from "./http/router.js";
 import { buildRouteTable } from "./routes/routeTable.js";
 import { ServerRuntimeSettings } from "./settings/ServerRuntimeSettings.js";
@@ -133,9 +133,11 @@ export class BattleServer {
     // Not connected here: only the connect and reconnect routes open the feed.
     this.tikFinity = new TikFinityWebSocketSource({
       url: environment.tikFinityWebSocketUrl ?? settings.tikFinityWebSocketUrl,
+      // One feed message is one operation: its frame leaves before the next message is taken.
       onGift: (gift) => {
         const result = this.giftIntake.applyFeedGift(gift);
         if (result) this.tikFinity.updateLastEventResult(result);
+        this.eventStreams.flush();
       },
       onStatusChange: broadcast,
     });
@@ -147,7 +149,8 @@ export class BattleServer {
       timeline: this.timeline,
       viewerLeaderboard: this.viewerLeaderboard,
       getExperience: () => this.experiences.getExperienceSnapshot(),
-      getSmartEvents: () => this.experiences.director.getSmartEventsSnapshot(),
+      getSmartEvents: (cooldownUnit) => this.experiences.director.getSmartEventsSnapshot(cooldownUnit),
+      drawSnapshotRandom: () => this.experiences.random.randomUnit(),
       getWebhookDebug: () => this.webhookLog.getWebhookDebug(),
       getRecentWebhookEvents: () => this.webhookLog.getRecentWebhookEvents(),
       getTikFinityStatus: () => this.tikFinity.getStatus(),
@@ -172,7 +175,7 @@ export class BattleServer {
           round: this.roundFlow,
           settings: { runtimeSettings: this.runtimeSettings, manual },
         },
-        () => this.getSnapshot(),
+        () => this.encodeReplySnapshot(),
       ),
     });
   }
@@ -214,8 +217,19 @@ export class BattleServer {
     this.historyStore.close();
   }
 
+  /** The streams get one frame with the state at the end of the operation, however many changes ask for one. */
   broadcastState(): void {
-    this.eventStreams.broadcast(this.getSnapshot());
+    this.eventStreams.requestFrame(this.snapshots.deferSnapshot());
+  }
+
+  /**
+   * The snapshot a reply carries, encoded once. The frame the operation owes its streams is the
+   * same snapshot, so it leaves first with the same bytes.
+   */
+  encodeReplySnapshot(): EncodedSnapshot {
+    const encoded = new EncodedSnapshot(this.getSnapshot());
+    this.eventStreams.flush(encoded);
+    return encoded;
   }
 
   /** Battles a crashed run left open are closed before this run records anything. */

@@ -26,7 +26,11 @@ import { OverlayApiClient } from "./client/OverlayApiClient.js";
 import type { SettingsPatch } from "./config/gameConfig.js";
 import type { ControlPanelFactory } from "./ui/control/ControlPanel.js";
 import { ControlPanelView } from "./ui/control/ControlPanelView.js";
+import { ExperiencesPage } from "./ui/control/experiences/ExperiencesPage.js";
 import { TeamNamesPanel } from "./ui/control/TeamNamesPanel.js";
+import { GiftDisplayUrlPanel } from "./ui/control/giftSetup/GiftDisplayUrlPanel.js";
+import { GiftMappingsPanel } from "./ui/control/giftSetup/GiftMappingsPanel.js";
+import { WinTriggersPanel } from "./ui/control/giftSetup/WinTriggersPanel.js";
 import { HomePanel } from "./ui/control/home/HomePanel.js";
 import { LastChancePanel } from "./ui/control/liveControl/LastChancePanel.js";
 import { LiveMatchPanel } from "./ui/control/liveControl/LiveMatchPanel.js";
@@ -39,11 +43,15 @@ import { StreamerLogoPanel } from "./ui/control/overlay/StreamerLogoPanel.js";
 
 const CONTROL_PANELS: readonly ControlPanelFactory[] = [
   (view) => new TeamNamesPanel(view),
-  (view) => new HomePanel(view),
   (view) => new LastChancePanel(view),
+  (view) => new GiftMappingsPanel(view),
+  (view) => new WinTriggersPanel(view),
+  (view) => new GiftDisplayUrlPanel(view),
+  (view) => new HomePanel(view),
   (view) => new MatchSettingsPanel(view),
   (view) => new TestingPanel(view),
   (view) => new LiveMatchPanel(view),
+  (view) => new ExperiencesPage(view),
   // The designer adopts settings before the logo preview renders, as its logo prompt reads the same record.
   (view) => new OverlayDisplaySettingsPanel(view),
   (view) => new OverlayDesignerPanel(view),

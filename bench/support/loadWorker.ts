@@ -26,6 +26,8 @@ export interface LoadReply {
   readonly errors: number;
   /** Milliseconds, sorted ascending. */
   readonly latencies?: number[];
+  /** Frames that reached each stream while the gifts were sent, summed over the streams. */
+  readonly frames?: number;
 }
 
 const command = JSON.parse(process.argv[2] ?? "{}") as LoadCommand;
@@ -153,11 +155,27 @@ class GiftWatcher {
   }
 }
 
-function watchStream(port: number, eventsPath: string, watcher: GiftWatcher): Promise<IncomingMessage> {
+/** Counts frame ends ("\n\n", which a frame's JSON never holds), also one split across two chunks. */
+class FrameCounter {
+  count = 0;
+  private endsInNewline = false;
+
+  take(chunk: Buffer): void {
+    if (chunk.length === 0) return;
+    if (this.endsInNewline && chunk[0] === 0x0a) this.count += 1;
+    for (let at = chunk.indexOf(FRAME_END); at >= 0; at = chunk.indexOf(FRAME_END, at + 2)) this.count += 1;
+    this.endsInNewline = chunk[chunk.length - 1] === 0x0a && !chunk.subarray(-2).equals(FRAME_END);
+  }
+}
+
+function watchStream(port: number, eventsPath: string, watcher: GiftWatcher, frames: FrameCounter): Promise<IncomingMessage> {
   return new Promise((resolve, reject) => {
     const outgoing = request({ host: "127.0.0.1", port, path: eventsPath }, (response) => {
       response.once("data", () => resolve(response));
-      response.on("data", (chunk: Buffer) => watcher.take(chunk, performance.now()));
+      response.on("data", (chunk: Buffer) => {
+        frames.take(chunk);
+        watcher.take(chunk, performance.now());
+      });
     });
     outgoing.once("error", reject);
     outgoing.end();
@@ -178,9 +196,12 @@ async function runGiftToPage(c: Extract<LoadCommand, { kind: "giftToPage" }>): P
         if (waiting === 0) wake?.();
       }),
   );
-  const streams = await Promise.all(watchers.map((watcher) => watchStream(c.port, c.eventsPath, watcher)));
+  const counters = watchers.map(() => new FrameCounter());
+  const framesSoFar = () => counters.reduce((sum, counter) => sum + counter.count, 0);
+  const streams = await Promise.all(watchers.map((watcher, index) => watchStream(c.port, c.eventsPath, watcher, counters[index])));
   // Let the first frames drain before the clock starts.
   await new Promise((resolve) => setTimeout(resolve, 200));
+  const framesBefore = framesSoFar();
   let errors = 0;
   const started = performance.now();
   for (let index = 0; index < c.count; index += 1) {
@@ -195,8 +216,11 @@ async function runGiftToPage(c: Extract<LoadCommand, { kind: "giftToPage" }>): P
     const [ok] = await Promise.all([get(c.port, target(c.path, index, 1000, c.tag)), Promise.race([arrived, new Promise((resolve) => setTimeout(resolve, 2000))])]);
     if (!ok || waiting > 0) errors += 1;
   }
+  const elapsedMs = performance.now() - started;
+  // Frames the last gift caused may still be on their way.
+  await new Promise((resolve) => setTimeout(resolve, 200));
   for (const stream of streams) stream.destroy();
-  return { count: c.count, elapsedMs: performance.now() - started, errors, latencies: latencies.sort((a, b) => a - b) };
+  return { count: c.count, elapsedMs, errors, latencies: latencies.sort((a, b) => a - b), frames: framesSoFar() - framesBefore };
 }
 
 async function main(): Promise<void> {

@@ -28,8 +28,10 @@ export interface StateSnapshotSources {
   readonly timeline: Pick<MatchTimeline, "getEntries">;
   readonly viewerLeaderboard: Pick<ViewerLeaderboard, "getViewerLeaderboard" | "getTeamLeaderboards">;
   getExperience(): ExperienceSnapshot;
-  /** Takes one random draw per build (the Director's cooldown), as every snapshot must. */
-  getSmartEvents(): SmartEventsSnapshot;
+  /** Takes one random draw per build (the Director's cooldown), as every snapshot must, unless given the draw. */
+  getSmartEvents(cooldownUnit?: number): SmartEventsSnapshot;
+  /** The draw a snapshot takes, for one built later. */
+  drawSnapshotRandom(): number;
   getWebhookDebug(): WebhookDebugRecord;
   getRecentWebhookEvents(): readonly RecentWebhookEvent[];
   getTikFinityStatus(): TikFinityConnectionStatus;
@@ -40,7 +42,16 @@ export interface StateSnapshotSources {
 export class StateSnapshotBuilder {
   constructor(private readonly sources: StateSnapshotSources) {}
 
-  getSnapshot(): StateSnapshot {
+  /**
+   * Takes the snapshot's random draw now and builds the snapshot only when called: a broadcast keeps
+   * the random sequence as it was while the frame it asked for may carry a later state, or none.
+   */
+  deferSnapshot(): () => StateSnapshot {
+    const cooldownUnit = this.sources.drawSnapshotRandom();
+    return () => this.getSnapshot(cooldownUnit);
+  }
+
+  getSnapshot(cooldownUnit = this.sources.drawSnapshotRandom()): StateSnapshot {
     const { sources } = this;
     const state = sources.game.getState();
     const settings = sources.runtimeSettings.getSettings();
@@ -53,7 +64,7 @@ export class StateSnapshotBuilder {
       round: sources.roundFlow.getRoundSnapshot(),
       lastChanceCounter: sources.roundFlow.getLastChanceCounterSnapshot(),
       experience: sources.getExperience(),
-      smartEvents: sources.getSmartEvents(),
+      smartEvents: sources.getSmartEvents(cooldownUnit),
       timeline: sources.timeline.getEntries(),
       webhookDebug: sources.getWebhookDebug(),
       recentWebhookEvents: sources.getRecentWebhookEvents(),

@@ -260,8 +260,19 @@ export class HistoryStore {
     for (const pragma of PRAGMAS) db.exec(pragma);
   }
 
+  /**
+   * Structure only: re-evaluating every row's CHECK constraints is most of the check's time on a
+   * large history, and a row breaking one can only come from an outside edit, not from damage.
+   */
   private _quickCheck(): void {
-    const result = quickCheckResult(this.requireDb());
+    const db = this.requireDb();
+    db.exec("PRAGMA ignore_check_constraints = ON");
+    let result: string;
+    try {
+      result = quickCheckResult(db);
+    } finally {
+      db.exec("PRAGMA ignore_check_constraints = OFF");
+    }
     if (result !== "ok") throw new HistoryDatabaseCorruptError(`History database failed quick_check: ${result}`, this.databasePath);
   }
 

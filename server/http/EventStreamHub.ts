@@ -13,9 +13,15 @@ const FRAME_END = Buffer.from("\n\n");
 /** A stream whose socket has not drained for this long is closed; the page's EventSource reconnects to a fresh snapshot. */
 export const STALLED_STREAM_LIMIT_MS = 10_000;
 
-/** One frame's bytes, encoded once and written as they are to every client. */
-export function toEventFrame(snapshot: unknown): Buffer {
-  return Buffer.concat([FRAME_START, toJsonBytes(snapshot), FRAME_END]);
+/** A snapshot encoded once: its event-stream frame, and inside the frame the JSON a reply sends. */
+export class EncodedSnapshot {
+  readonly frame: Buffer;
+  readonly json: Buffer;
+
+  constructor(snapshot: unknown) {
+    this.frame = toJsonBytes(snapshot, FRAME_START, FRAME_END);
+    this.json = this.frame.subarray(FRAME_START.length, this.frame.length - FRAME_END.length);
+  }
 }
 
 /**
@@ -52,20 +58,49 @@ class OpenEventStream {
   }
 }
 
-/** The open event streams; each broadcast serialises the snapshot once for all of them. */
+/**
+ * The open event streams. Changes ask for a frame; one frame, with the state at the end of the
+ * operation that asked, goes to every stream: before the operation's reply, or at the end of the
+ * turn. A frame is encoded once for all streams.
+ */
 export class EventStreamHub {
   private readonly streams = new Map<ServerResponse, OpenEventStream>();
+  /** Builds the snapshot of the frame that is due; null while none is. */
+  private due: (() => unknown) | null = null;
 
   open(response: ServerResponse, currentSnapshot: unknown): void {
     response.writeHead(200, STREAM_HEADERS);
     const stream = new OpenEventStream(response);
     this.streams.set(response, stream);
     response.once("close", () => this.streams.delete(response));
-    stream.send(toEventFrame(currentSnapshot));
+    stream.send(new EncodedSnapshot(currentSnapshot).frame);
   }
 
-  broadcast(snapshot: unknown): void {
-    const frame = toEventFrame(snapshot);
+  /** The newest request wins: its snapshot is built when the frame leaves, so it shows the latest state. */
+  requestFrame(buildSnapshot: () => unknown): void {
+    if (this.due === null) queueMicrotask(() => this.flushAtEndOfTurn());
+    this.due = buildSnapshot;
+  }
+
+  /** No caller is left to hear of a failure here, and it must not end the server. */
+  private flushAtEndOfTurn(): void {
+    try {
+      this.flush();
+    } catch (error) {
+      console.error("Event stream frame failed:", error);
+    }
+  }
+
+  /**
+   * Writes the frame that is due, if one is. `current` is the snapshot the operation's reply is
+   * about to carry; without it the snapshot is built now.
+   */
+  flush(current?: EncodedSnapshot): void {
+    const build = this.due;
+    if (build === null) return;
+    this.due = null;
+    if (this.streams.size === 0) return;
+    const { frame } = current ?? new EncodedSnapshot(build());
     const now = Date.now();
     for (const stream of this.streams.values()) stream.send(frame, now);
   }

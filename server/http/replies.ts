@@ -7,8 +7,13 @@ export const JSON_HEADERS = Object.freeze({
 });
 
 export function sendJson(response: ServerResponse, value: unknown, status = 200): void {
+  sendJsonBytes(response, toJsonBytes(value), status);
+}
+
+/** A reply whose JSON is already encoded, such as a snapshot that a frame carries too. */
+export function sendJsonBytes(response: ServerResponse, json: Buffer, status = 200): void {
   response.writeHead(status, JSON_HEADERS);
-  response.end(toJsonBytes(value));
+  response.end(json);
 }
 
 export function sendError(response: ServerResponse, status: number, message: string): void {

@@ -11,14 +11,18 @@ export type RoundRouteParts = Pick<
 >;
 
 /** Resets, the Last Chance cancel, the win-trigger test and the win counts. */
-export function roundRoutes(roundFlow: RoundRouteParts, { action, afterHandling }: SnapshotActions): Route[] {
+export function roundRoutes(roundFlow: RoundRouteParts, { action, afterReading, afterHandling }: SnapshotActions): Route[] {
   return [
     action(API_ROUTES.resetRound, () => roundFlow.resetRound()),
     action(API_ROUTES.resetMatch, () => roundFlow.resetMatch()),
-    afterHandling(API_ROUTES.cancelLastChanceCounter, async ({ readFields }) => {
-      if ((await readFields()).confirm !== true) throw refusal("confirmationRequired");
-      roundFlow.cancelPendingVictory("creator cancelled");
-    }),
+    afterReading(
+      API_ROUTES.cancelLastChanceCounter,
+      ({ readFields }) => readFields(),
+      ({ confirm }) => {
+        if (confirm !== true) throw refusal("confirmationRequired");
+        roundFlow.cancelPendingVictory("creator cancelled");
+      },
+    ),
     afterHandling(API_ROUTES.testWinTrigger, async ({ readFields }) => {
       const { team } = await readFields();
       if (!isTeamId(team)) throw refusal("teamMustBeBlueOrRed");

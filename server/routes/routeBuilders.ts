@@ -1,7 +1,8 @@
 import type { ApiRoute, ReplyOf } from "../../src/api/apiRoutes.js";
 import type { StateSnapshot } from "../../src/api/StateSnapshot.js";
 import type { FailureReply } from "../http/refusals.js";
-import { sendJson } from "../http/replies.js";
+import type { EncodedSnapshot } from "../http/EventStreamHub.js";
+import { sendJson, sendJsonBytes } from "../http/replies.js";
 import type { JsonBody } from "../http/requestBody.js";
 import type { Route, RouteContext } from "../http/router.js";
 
@@ -32,30 +33,42 @@ export interface SnapshotActions {
   action(api: SnapshotRoute, run: () => unknown): Route;
   /** Hands the body's fields over. */
   withFields(api: SnapshotRoute, run: (fields: JsonBody) => unknown): Route;
-  /** Reads what it needs itself; the snapshot is taken once it has finished. */
+  /** Reads its input, then changes state in one synchronous step; the snapshot is taken right after it. */
+  afterReading<T>(api: SnapshotRoute, read: (context: RouteContext) => Promise<T>, apply: (input: T) => unknown, options?: RouteOptions): Route;
+  /** Runs an operation that waits on its own (a file, a call); the snapshot is taken once it has finished. */
   afterHandling(api: SnapshotRoute, run: (context: RouteContext) => unknown, options?: RouteOptions): Route;
 }
 
-export function snapshotActions(getSnapshot: () => StateSnapshot): SnapshotActions {
-  const afterHandling: SnapshotActions["afterHandling"] = (api, run, options) =>
-    jsonRoute(
+/**
+ * `encodeReplySnapshot` takes the snapshot and sends the streams the frame the change owes them
+ * first, with the same bytes.
+ */
+export function snapshotActions(encodeReplySnapshot: () => EncodedSnapshot): SnapshotActions {
+  const reply = ({ response }: RouteContext) => sendJsonBytes(response, encodeReplySnapshot().json);
+  const afterReading: SnapshotActions["afterReading"] = (api, read, apply, options) =>
+    serveRoute(
       api,
       async (context) => {
-        await run(context);
-        return getSnapshot();
+        const input = await read(context);
+        // Nothing may wait between the change and its snapshot, or the change's frame would leave
+        // on its own, or carry another operation's change as well.
+        apply(input);
+        reply(context);
       },
       options,
     );
   return {
-    action: (api, run) =>
-      afterHandling(api, async (context) => {
-        await context.discardBody();
-        run();
-      }),
-    withFields: (api, run) =>
-      afterHandling(api, async (context) => {
-        run(await context.readFields());
-      }),
-    afterHandling,
+    action: (api, run) => afterReading(api, (context) => context.discardBody(), () => run()),
+    withFields: (api, run) => afterReading(api, (context) => context.readFields(), run),
+    afterReading,
+    afterHandling: (api, run, options) =>
+      serveRoute(
+        api,
+        async (context) => {
+          await run(context);
+          reply(context);
+        },
+        options,
+      ),
   };
 }

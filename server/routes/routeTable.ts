@@ -1,4 +1,4 @@
-import type { StateSnapshot } from "../../src/api/StateSnapshot.js";
+import type { EncodedSnapshot } from "../http/EventStreamHub.js";
 import type { Route } from "../http/router.js";
 import { experienceRoutes, type ExperienceRouteParts } from "./experienceRoutes.js";
 import { giftRoutes, type GiftRouteParts } from "./giftRoutes.js";
@@ -23,8 +23,8 @@ export interface RouteTableParts {
 }
 
 /** The JSON API, in the order it is tried: the history paths first. */
-export function buildRouteTable(parts: RouteTableParts, getSnapshot: () => StateSnapshot): Route[] {
-  const actions = snapshotActions(getSnapshot);
+export function buildRouteTable(parts: RouteTableParts, encodeReplySnapshot: () => EncodedSnapshot): Route[] {
+  const actions = snapshotActions(encodeReplySnapshot);
   return [
     ...historyRoutes(parts.history),
     ...stateRoutes(parts.state),

@@ -10,13 +10,16 @@ export interface SettingsRouteParts {
 }
 
 /** A partial settings update, and the gift mappings as one list. */
-export function settingsRoutes({ runtimeSettings, manual }: SettingsRouteParts, { withFields, afterHandling }: SnapshotActions): Route[] {
+export function settingsRoutes({ runtimeSettings, manual }: SettingsRouteParts, { withFields, afterReading }: SnapshotActions): Route[] {
   return [
-    afterHandling(API_ROUTES.settings, async ({ readJsonBody }) => {
-      const body = await readJsonBody();
-      runtimeSettings.update(body);
-      if (body?.experienceConfigurations) manual.resumeLuckySideRotation();
-    }),
+    afterReading(
+      API_ROUTES.settings,
+      ({ readJsonBody }) => readJsonBody(),
+      (body) => {
+        runtimeSettings.update(body);
+        if (body?.experienceConfigurations) manual.resumeLuckySideRotation();
+      },
+    ),
     withFields(API_ROUTES.giftMappings, (body) => runtimeSettings.update({ giftMappings: body.giftMappings })),
   ];
 }

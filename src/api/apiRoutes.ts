@@ -84,7 +84,8 @@ export interface SmartEventSettingsBody {
 }
 
 export interface SmartEventTestBody extends SmartEventSettingsBody {
-  readonly eventId?: DirectorExperienceId;
+  /** Empty, or left out: a random pick from the pool. */
+  readonly eventId?: DirectorExperienceId | "";
   readonly force?: boolean;
 }
 

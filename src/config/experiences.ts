@@ -26,6 +26,11 @@ export function isDirectorExperienceId(value: unknown): value is DirectorExperie
   return (DIRECTOR_EXPERIENCE_IDS as readonly unknown[]).includes(value);
 }
 
+/** The entries that name one of the five, each once, in the given order. */
+export function uniqueExperienceIds(ids: readonly unknown[]): DirectorExperienceId[] {
+  return [...new Set(ids.filter(isDirectorExperienceId))];
+}
+
 export type LuckySideFixedSide = TeamId | "random";
 
 /** Every field any experience's record may hold; each record holds only those its default has. */

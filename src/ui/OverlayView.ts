@@ -10,6 +10,7 @@ import { getAuthoritativeDisplayPercent, getMarkerEdge } from "./territoryPositi
 import { clampMarkerWithinStage, renderBattleMarker, type MarkerElements } from "./battleMarker.js";
 import { didDisplaySettingsChange, writePresentation, writeSettingsBodyAttributes } from "./presentationSettings.js";
 import { ResponsiveOverlayScale } from "./responsiveScale.js";
+import { positionCompactTeamContent, renderPointsNeeded } from "./compactLiveBar.js";
 import { pickPresentationSettings, PresentationPreview } from "./presentationPreview.js";
 import { applySimulatedEvent, type OverlaySimulationPayload } from "./simulatedEvents.js";
 import { DirectorState } from "./overlay/DirectorState.js";
@@ -189,7 +190,7 @@ export class OverlayView {
     renderBattleMarker(this.markerElements(), this.settings, document.body);
   }
 
-  render(state: RenderedState, match: MatchSnapshot | null, _lastChanceCounter?: unknown, goalDisplay?: GoalDisplay): void {
+  render(state: RenderedState, match: MatchSnapshot | null, lastChanceCounter?: unknown, goalDisplay?: GoalDisplay): void {
     if (goalDisplay) this.currentGoalDisplay = goalDisplay;
     const previous = this.currentState;
     this.currentState = state;
@@ -198,6 +199,7 @@ export class OverlayView {
     this.renderTeamLabels();
     this.renderSideValue(this.elements["blue-score"], this.getSideValue(state.blueCoins, this.getDisplayedWins(match, TEAM.BLUE)));
     this.renderSideValue(this.elements["red-score"], this.getSideValue(state.redCoins, this.getDisplayedWins(match, TEAM.RED)));
+    this.renderPointsNeeded(state, lastChanceCounter, this.currentGoalDisplay);
 
     const displayText = this.currentGoalDisplay?.displayText;
     this.renderLeadText(typeof displayText === "string" ? displayText : TIED_TEXT);
@@ -212,11 +214,21 @@ export class OverlayView {
     this.elements.flag.setAttribute("data-edge", getMarkerEdge(displayPercent));
     this.renderBattleMarker();
     clampMarkerWithinStage(this.elements.flag, this.elements.ropeStage, displayPercent, document.body);
+    this.positionCompactTeamContent(displayPercent);
 
     this.reactions.renderMotionState(previous, state);
     this.reactions.renderLeadMagnitude(state);
     this.renderWinnerState(winnerOf(state));
     updatePriorityState(document.body);
+  }
+
+  /** The compact layout's points-needed line; the state and counter are not needed, the server's text says it all. */
+  renderPointsNeeded(_state: RenderedState, _lastChanceCounter: unknown, goalDisplay: GoalDisplay | null): void {
+    renderPointsNeeded(this.elements, this.settings, goalDisplay);
+  }
+
+  positionCompactTeamContent(displayPercent: number): void {
+    positionCompactTeamContent(document.body, displayPercent);
   }
 
   renderTeamLabels(): void {

@@ -64,7 +64,8 @@ describe("desktop shell start-up with its own server child", () => {
       /^\[startup\] Window shown: \d+ ms$/,
       /^\[startup\] Total startup: \d+ ms$/,
     ]);
-    expect(lines.some((line) => line.startsWith("[server] ") && line.includes("Varkonde server running at"))).toBe(true);
+    // The child's output reaches the log on its own schedule: readiness is proven by the health probe.
+    await expect.poll(() => shell.logLines().some((line) => line.startsWith("[server] ") && line.includes("Varkonde server running at"))).toBe(true);
     expect(existsSync(path.join(userData, "GPUCache")) || existsSync(path.join(userData, "Cache"))).toBe(false);
 
     const health = (await (await fetch(`http://127.0.0.1:${shell.port}/api/health`)).json()) as { instanceId: string };

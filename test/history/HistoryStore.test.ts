@@ -59,6 +59,20 @@ describe("opening", () => {
     expect(store.isAvailable()).toBe(false);
   });
 
+  it("keeps a history whose row an outside edit made break a CHECK, and still enforces CHECKs on its own writes", () => {
+    const databasePath = path.join(makeTempDir(), "history.db");
+    openStore(databasePath).close();
+    const editor = new Database(databasePath);
+    editor.exec("PRAGMA ignore_check_constraints = ON");
+    editor.prepare("INSERT INTO battles (started_at, win_goal_coins, completion_reason) VALUES ('2025-01-01T00:00:00.000Z', 3000, 'bored')").run();
+    editor.close();
+
+    const store = newStore(databasePath);
+    expect(store.initialize()).toEqual({ created: false, schemaVersion: 2 });
+    expect(battleCount(databasePath)).toBe(1);
+    expect(() => connection(store).prepare("UPDATE battles SET completion_reason = 'bored'").run()).toThrow(/CHECK constraint failed/);
+  });
+
   it.each(["getSchemaVersion", "transaction", "createBackup"] as const)("%s fails while unavailable", (operation) => {
     const store = newStore();
     expect(() => (store[operation] as (callback?: unknown) => unknown)(() => 1)).toThrow("History database is not open.");

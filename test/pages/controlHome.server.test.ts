@@ -9,7 +9,8 @@ interface Snapshot {
   recentWebhookEvents: { giftName: string; pointsApplied: number }[];
 }
 
-describe("Home on the real server", () => {
+// Whole creator flows in a browser: a loaded machine may need far longer than the default.
+describe("Home on the real server", { timeout: 45_000 }, () => {
   const sessions = controlPageSessions();
   const { servers } = sessions;
   let opened: WatchedPage | null = null;

@@ -1,7 +1,7 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import type { WatchedPage } from "../support/browser.js";
-import { controlPageSessions, recordRequests } from "../support/controlPage.js";
+import { controlPageSessions, recordAlerts, recordRequests } from "../support/controlPage.js";
 import type { ServerProcess } from "../support/serverProcess.js";
 
 interface Snapshot {
@@ -11,7 +11,8 @@ interface Snapshot {
   lastChanceCounter: { status: string; usedThisRound: boolean };
 }
 
-describe("Live Control on the real server", () => {
+// Whole creator flows in a browser: a loaded machine may need far longer than the default.
+describe("Live Control on the real server", { timeout: 45_000 }, () => {
   const sessions = controlPageSessions();
   const { servers } = sessions;
   let opened: WatchedPage | null = null;
@@ -106,7 +107,8 @@ describe("Live Control on the real server", () => {
       await expect.poll(() => text(page, "#blue-wins")).toBe(reset.wins);
       expect(sent).toHaveLength(1);
     }
-    expect(await text(page, "#blue-score")).toBe("0");
+    // The match reset leaves the wins as the reset before it did: only the score shows its reply arrived.
+    await expect.poll(() => text(page, "#blue-score")).toBe("0");
   });
 
   it("a running Last Chance window shows live, and is cancelled only after Confirm", async () => {
@@ -178,11 +180,7 @@ describe("Live Control on the real server", () => {
     await server.post("/api/settings", { winGoalPreset: "custom", customWinGoalCoins: 1800 });
     const page = await openLiveControl(server);
     const posts = recordRequests(opened!, "/api/settings");
-    const alerts: string[] = [];
-    page.on("dialog", (dialog) => {
-      alerts.push(dialog.message());
-      void dialog.dismiss();
-    });
+    const alerts = recordAlerts(opened!);
     await page.fill("#custom-win-goal", "");
     await page.click("#live-match-heading");
     await expect.poll(() => alerts).toEqual(["Custom win goal must be a positive number."]);

@@ -174,6 +174,7 @@ describe("Overlay Designer on the real server", () => {
     await expect.poll(() => frame.getAttribute("#streamer-logo-marker", "src")).toMatch(/\/api\/streamer-logo\?v=/);
     expect(await frame.isVisible("#streamer-logo-marker")).toBe(true);
     expect(await frame.getAttribute("body", "data-logo-state")).not.toBe("missing");
+    expect(opened.pageErrors).toEqual([]);
   });
 
   it("in an ordinary browser the HUD card is for the desktop app only, and the rest of the page works", async () => {

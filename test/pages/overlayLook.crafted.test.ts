@@ -1,9 +1,9 @@
-import type { Browser, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { boxOf as box, computedStyle, launchBrowser, meanColourIn, openPage, type WatchedPage } from "../support/browser.js";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { boxOf as box, computedStyle, meanColourIn, openPage } from "../support/browser.js";
 import { craftSnapshot, type CraftedScores } from "../support/craftedSnapshot.js";
 import { compareWithBaseline, waitForStillPage } from "../support/screenshotBaseline.js";
-import { SnapshotStandIn } from "../support/snapshotStandIn.js";
+import { useStandInPages } from "../support/standInPages.js";
 
 const LOGO_PATH = "/overlay-assets/streamer-logo.png";
 const BLUE = [40, 184, 255];
@@ -19,20 +19,7 @@ function expectColourNear(actual: number[], expected: number[], tolerance = 28):
 }
 
 describe("overlay look in chromium", () => {
-  let browser: Browser;
-  let standIn: SnapshotStandIn;
-  let opened: WatchedPage | null = null;
-
-  beforeAll(async () => {
-    [browser, standIn] = await Promise.all([launchBrowser(), SnapshotStandIn.start(craftSnapshot())]);
-  });
-  afterAll(async () => {
-    await Promise.all([browser?.close(), standIn?.stop()]);
-  });
-  afterEach(async () => {
-    await opened?.close();
-    opened = null;
-  });
+  const pages = useStandInPages();
 
   interface OpenOptions {
     readonly viewport?: { width: number; height: number };
@@ -43,14 +30,14 @@ describe("overlay look in chromium", () => {
   /** Opens the overlay on a crafted snapshot and waits for its first render, with the marker at rest. */
   async function openOverlay(scores: CraftedScores, settings: Record<string, unknown>, options: OpenOptions = {}): Promise<Page> {
     const logoSettings = options.logo ? { streamerLogo: { url: LOGO_PATH, uploadedAt: "2026-12-31T10:00:00.000Z" } } : {};
-    standIn.push(craftSnapshot(scores, { displayText: options.displayText, settings: { ...logoSettings, ...settings } }));
-    opened = await openPage(browser, null, { viewport: options.viewport });
-    const { page } = opened;
+    pages.standIn.push(craftSnapshot(scores, { displayText: options.displayText, settings: { ...logoSettings, ...settings } }));
+    pages.opened = await openPage(pages.browser, null, { viewport: options.viewport });
+    const { page } = pages.opened;
     if (options.logo) {
       const picture = logoPicture(options.logo.width, options.logo.height);
       await page.route((url) => url.pathname === LOGO_PATH, (route) => route.fulfill({ contentType: "image/svg+xml", body: picture }));
     }
-    await page.goto(`${standIn.baseUrl}/overlay.html`);
+    await page.goto(`${pages.standIn.baseUrl}/overlay.html`);
     await page.waitForFunction(() => document.body.hasAttribute("data-overlay-layout"));
     // Only a page with its animations off comes to rest.
     if (settings.animationIntensity === "off") await waitForStillPage(page);
@@ -62,7 +49,7 @@ describe("overlay look in chromium", () => {
   async function push(page: Page, scores: CraftedScores, settings: Record<string, unknown>): Promise<void> {
     frame += 1;
     const redName = `Red ${frame}`;
-    standIn.push(craftSnapshot(scores, { settings: { ...settings, redChallengeText: redName } }));
+    pages.standIn.push(craftSnapshot(scores, { settings: { ...settings, redChallengeText: redName } }));
     await expect.poll(() => page.textContent("#red-label")).toBe(redName);
     if (settings.animationIntensity === "off") await waitForStillPage(page);
   }
@@ -134,7 +121,7 @@ describe("overlay look in chromium", () => {
     it("draws nothing on air for a missing logo, and the placeholder in the designer preview", async () => {
       const page = await openOverlay({}, { battleMarkerStyle: "streamerLogo", streamerLogo: null, animationIntensity: "off" });
       expect(await page.isVisible("#flag")).toBe(false);
-      await page.goto(`${standIn.baseUrl}/overlay.html?preview=1`);
+      await page.goto(`${pages.standIn.baseUrl}/overlay.html?preview=1`);
       await page.waitForFunction(() => document.body.getAttribute("data-logo-state") === "missing");
       expect(await page.isVisible("#flag")).toBe(true);
       const placeholder = await page.locator(".flag-motion").evaluate((motion) => {

@@ -1,10 +1,10 @@
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
-import type { Browser, Frame, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { launchBrowser, openPage, type WatchedPage } from "../support/browser.js";
+import type { Frame, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { openPage } from "../support/browser.js";
 import { craftSnapshot } from "../support/craftedSnapshot.js";
-import { SnapshotStandIn } from "../support/snapshotStandIn.js";
+import { useStandInPages } from "../support/standInPages.js";
 
 const DESIGNER_PATH = "/designer-stand-in.html";
 
@@ -14,28 +14,18 @@ function designerPage(frameAddress: string, width: number, height: number): stri
 }
 
 describe("overlay scale and designer preview in chromium", () => {
-  let browser: Browser;
-  let standIn: SnapshotStandIn;
-  let opened: WatchedPage | null = null;
+  const pages = useStandInPages();
   // A designer page from another origin on the same machine; a page the test itself fulfils may not frame a local address.
   let otherSite: Server;
 
   beforeAll(async () => {
     otherSite = createServer((_request, response) =>
-      response.writeHead(200, { "Content-Type": "text/html" }).end(designerPage(`${standIn.baseUrl}/overlay.html?preview=1`, 1280, 400)),
+      response.writeHead(200, { "Content-Type": "text/html" }).end(designerPage(`${pages.standIn.baseUrl}/overlay.html?preview=1`, 1280, 400)),
     );
-    [browser, standIn] = await Promise.all([
-      launchBrowser(),
-      SnapshotStandIn.start(craftSnapshot()),
-      new Promise<void>((resolve) => otherSite.listen(0, "127.0.0.1", resolve)),
-    ]);
+    await new Promise<void>((resolve) => otherSite.listen(0, "127.0.0.1", resolve));
   });
   afterAll(async () => {
-    await Promise.all([browser?.close(), standIn?.stop(), new Promise((resolve) => otherSite?.close(resolve))]);
-  });
-  afterEach(async () => {
-    await opened?.close();
-    opened = null;
+    await new Promise((resolve) => otherSite?.close(resolve));
   });
 
   const scaleOf = (target: Page | Frame) => target.locator(".overlay-shell").evaluate((shell) => shell.style.getPropertyValue("--overlay-scale"));
@@ -50,17 +40,17 @@ describe("overlay scale and designer preview in chromium", () => {
       [1920, 1080, { overlaySize: "compact" }, "0.8500"],
       [1920, 1080, { overlaySize: "large", overlayLayout: "compactBar" }, "1.0000"],
     ])("a %s by %s source with %j publishes %s", async (width, height, settings, scale) => {
-      standIn.push(craftSnapshot({}, { settings }));
-      opened = await openPage(browser, `${standIn.baseUrl}/overlay.html`, { viewport: { width, height } });
-      await opened.page.waitForFunction(() => document.body.hasAttribute("data-overlay-layout"));
-      await expect.poll(() => scaleOf(opened!.page)).toBe(scale);
-      expect(await opened.page.getAttribute(".overlay-shell", "data-overlay-viewport")).toBe(width <= 520 ? "phone" : "wide");
+      pages.standIn.push(craftSnapshot({}, { settings }));
+      pages.opened = await openPage(pages.browser, `${pages.standIn.baseUrl}/overlay.html`, { viewport: { width, height } });
+      await pages.opened.page.waitForFunction(() => document.body.hasAttribute("data-overlay-layout"));
+      await expect.poll(() => scaleOf(pages.opened!.page)).toBe(scale);
+      expect(await pages.opened.page.getAttribute(".overlay-shell", "data-overlay-viewport")).toBe(width <= 520 ? "phone" : "wide");
     });
 
     it("lets a short source's height bind the scale, below the band above the composition", async () => {
-      standIn.push(craftSnapshot());
-      opened = await openPage(browser, `${standIn.baseUrl}/overlay.html`, { viewport: { width: 1920, height: 100 } });
-      const { page } = opened;
+      pages.standIn.push(craftSnapshot());
+      pages.opened = await openPage(pages.browser, `${pages.standIn.baseUrl}/overlay.html`, { viewport: { width: 1920, height: 100 } });
+      const { page } = pages.opened;
       await page.waitForFunction(() => document.body.hasAttribute("data-overlay-layout"));
       const height = await page.locator(".overlay-shell").evaluate((shell) => (shell as HTMLElement).offsetHeight);
       // The band is clamp(18px, 3.2vh, 44px): 18 px in a 100 px tall source.
@@ -69,14 +59,14 @@ describe("overlay scale and designer preview in chromium", () => {
     });
 
     it("publishes 0.1000 in a frame without size, and the real scale once the frame gains one", async () => {
-      standIn.push(craftSnapshot());
-      opened = await openPage(browser, null);
-      const { page } = opened;
+      pages.standIn.push(craftSnapshot());
+      pages.opened = await openPage(pages.browser, null);
+      const { page } = pages.opened;
       await page.route(
         (url) => url.pathname === DESIGNER_PATH,
         (route) => route.fulfill({ contentType: "text/html", body: designerPage("/overlay.html", 0, 0) }),
       );
-      await page.goto(standIn.baseUrl + DESIGNER_PATH);
+      await page.goto(pages.standIn.baseUrl + DESIGNER_PATH);
       const frame = page.frameLocator("#preview");
       await expect.poll(() => frame.locator(".overlay-shell").evaluate((shell) => shell.style.getPropertyValue("--overlay-scale"))).toBe("0.1000");
       await page.evaluate(() => Object.assign(document.getElementById("preview")!.style, { width: "1920px", height: "1080px" }));
@@ -86,11 +76,11 @@ describe("overlay scale and designer preview in chromium", () => {
 
   describe("the preview receiver", () => {
     async function openDesigner(parentOrigin: string, frameQuery = "?preview=1"): Promise<{ page: Page; frame: Frame }> {
-      opened = await openPage(browser, null);
-      const { page } = opened;
-      const frameAddress = `${standIn.baseUrl}/overlay.html${frameQuery}`;
+      pages.opened = await openPage(pages.browser, null);
+      const { page } = pages.opened;
+      const frameAddress = `${pages.standIn.baseUrl}/overlay.html${frameQuery}`;
       // The other origin's server serves its own designer page.
-      if (parentOrigin === standIn.baseUrl) {
+      if (parentOrigin === pages.standIn.baseUrl) {
         await page.route(
           (url) => url.pathname === DESIGNER_PATH,
           (route) => route.fulfill({ contentType: "text/html", body: designerPage(frameAddress, 1280, 400) }),
@@ -120,16 +110,16 @@ describe("overlay scale and designer preview in chromium", () => {
     }
 
     it("applies a same-origin parent's appearance and keeps it over later snapshots, without taking team names", async () => {
-      standIn.push(craftSnapshot({ blue: 100 }, { settings: { blueChallengeText: "Owls", ropeColorTheme: "classic" } }));
-      const { page, frame } = await openDesigner(standIn.baseUrl);
+      pages.standIn.push(craftSnapshot({ blue: 100 }, { settings: { blueChallengeText: "Owls", ropeColorTheme: "classic" } }));
+      const { page, frame } = await openDesigner(pages.standIn.baseUrl);
       await expect.poll(() => frame.textContent("#blue-label")).toBe("Owls");
 
-      await post(page, { type: "varkonde-overlay-preview", settings: { ropeColorTheme: "greenPink", battleMarkerStyle: "star", blueChallengeText: "Draft" } }, standIn.baseUrl);
+      await post(page, { type: "varkonde-overlay-preview", settings: { ropeColorTheme: "greenPink", battleMarkerStyle: "star", blueChallengeText: "Draft" } }, pages.standIn.baseUrl);
       await expect.poll(() => frame.getAttribute("body", "data-rope-color-theme")).toBe("greenPink");
       expect(await frame.getAttribute("body", "data-battle-marker-style")).toBe("star");
       expect(await frame.textContent("#blue-label")).toBe("Owls");
 
-      standIn.push(craftSnapshot({ blue: 250 }, { settings: { blueChallengeText: "Night Owls", ropeColorTheme: "classic", battleMarkerStyle: "flag" } }));
+      pages.standIn.push(craftSnapshot({ blue: 250 }, { settings: { blueChallengeText: "Night Owls", ropeColorTheme: "classic", battleMarkerStyle: "flag" } }));
       await expect.poll(() => frame.textContent("#blue-label")).toBe("Night Owls");
       expect(await frame.getAttribute("body", "data-rope-color-theme")).toBe("greenPink");
       expect(await frame.getAttribute("body", "data-battle-marker-style")).toBe("star");
@@ -137,20 +127,20 @@ describe("overlay scale and designer preview in chromium", () => {
     });
 
     it("measures at once on a re-measure message and plays simulated events", async () => {
-      standIn.push(craftSnapshot({ red: 300 }));
-      const { page, frame } = await openDesigner(standIn.baseUrl);
+      pages.standIn.push(craftSnapshot({ red: 300 }));
+      const { page, frame } = await openDesigner(pages.standIn.baseUrl);
       await frame.locator(".overlay-shell").evaluate((shell) => shell.style.setProperty("--overlay-scale", "9"));
-      await post(page, { type: "varkonde-overlay-remeasure" }, standIn.baseUrl);
+      await post(page, { type: "varkonde-overlay-remeasure" }, pages.standIn.baseUrl);
       await expect.poll(() => scaleOf(frame)).toBe("1.0000");
 
-      await post(page, { type: "varkonde-overlay-simulate", payload: { winner: "red" } }, standIn.baseUrl);
+      await post(page, { type: "varkonde-overlay-simulate", payload: { winner: "red" } }, pages.standIn.baseUrl);
       await expect.poll(() => frame.getAttribute("body", "data-winner")).toBe("red");
-      await post(page, { type: "varkonde-overlay-simulate", payload: { clearAll: true } }, standIn.baseUrl);
+      await post(page, { type: "varkonde-overlay-simulate", payload: { clearAll: true } }, pages.standIn.baseUrl);
       await expect.poll(() => frame.getAttribute("body", "data-winner")).toBeNull();
     });
 
     it("ignores messages from another origin and those the frame posts to itself", async () => {
-      standIn.push(craftSnapshot({}, { settings: { ropeColorTheme: "classic" } }));
+      pages.standIn.push(craftSnapshot({}, { settings: { ropeColorTheme: "classic" } }));
       const otherOrigin = `http://127.0.0.1:${(otherSite.address() as AddressInfo).port}`;
       const { page, frame } = await openDesigner(otherOrigin);
       await post(page, { type: "varkonde-overlay-preview", settings: { ropeColorTheme: "cyanYellow" } }, "*");
@@ -165,22 +155,22 @@ describe("overlay scale and designer preview in chromium", () => {
     });
 
     it("installs no receiver outside the preview", async () => {
-      standIn.push(craftSnapshot({}, { settings: { ropeColorTheme: "classic" } }));
-      const { page, frame } = await openDesigner(standIn.baseUrl, "");
-      await post(page, { type: "varkonde-overlay-preview", settings: { ropeColorTheme: "cyanYellow" } }, standIn.baseUrl);
-      await post(page, { type: "varkonde-overlay-simulate", payload: { winner: "blue" } }, standIn.baseUrl);
+      pages.standIn.push(craftSnapshot({}, { settings: { ropeColorTheme: "classic" } }));
+      const { page, frame } = await openDesigner(pages.standIn.baseUrl, "");
+      await post(page, { type: "varkonde-overlay-preview", settings: { ropeColorTheme: "cyanYellow" } }, pages.standIn.baseUrl);
+      await post(page, { type: "varkonde-overlay-simulate", payload: { winner: "blue" } }, pages.standIn.baseUrl);
       await afterPostedMessages(page, frame);
       expect(await frame.getAttribute("body", "data-rope-color-theme")).toBe("classic");
       expect(await frame.getAttribute("body", "data-winner")).toBeNull();
     });
 
     it("ignores a preview message without a settings record", async () => {
-      standIn.push(craftSnapshot({}, { settings: { ropeColorTheme: "classic" } }));
-      const { page, frame } = await openDesigner(standIn.baseUrl);
+      pages.standIn.push(craftSnapshot({}, { settings: { ropeColorTheme: "classic" } }));
+      const { page, frame } = await openDesigner(pages.standIn.baseUrl);
       for (const settings of [null, undefined, "ropeColorTheme=cyanYellow", ["cyanYellow"]]) {
-        await post(page, { type: "varkonde-overlay-preview", settings }, standIn.baseUrl);
+        await post(page, { type: "varkonde-overlay-preview", settings }, pages.standIn.baseUrl);
       }
-      await post(page, { type: "varkonde-overlay-changed", settings: { ropeColorTheme: "cyanYellow" } }, standIn.baseUrl);
+      await post(page, { type: "varkonde-overlay-changed", settings: { ropeColorTheme: "cyanYellow" } }, pages.standIn.baseUrl);
       await afterPostedMessages(page, frame);
       expect(await frame.getAttribute("body", "data-rope-color-theme")).toBe("classic");
     });

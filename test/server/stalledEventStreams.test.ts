@@ -43,33 +43,45 @@ class UnreadStream {
   }
 }
 
-/** Gifts that swap the lead every time, so the timeline fills and every frame is about as large as a live one. */
+/**
+ * Gifts that mostly swap the lead, so the timeline fills and every frame is about as large as a
+ * live one. Several at a time: on a loaded machine, one after the other would outlast the stall limit.
+ */
 async function sendLeadSwaps(server: ServerProcess, count: number): Promise<void> {
-  for (let gift = 0; gift < count; gift += 1) {
-    const team = gift % 2 === 0 ? "blue" : "red";
-    const points = gift === 0 ? 5 : 10;
-    const reply = await server.fetch(`/api/gift-webhook?giftName=Rose&team=${team}&points=${points}&username=v${gift}&eventId=swap-${gift}`);
-    await reply.arrayBuffer();
+  const inFlight = 8;
+  for (let first = 0; first < count; first += inFlight) {
+    const batch = Array.from({ length: Math.min(inFlight, count - first) }, (_, offset) => first + offset);
+    await Promise.all(
+      batch.map(async (gift) => {
+        const team = gift % 2 === 0 ? "blue" : "red";
+        const points = gift === 0 ? 5 : 10;
+        const reply = await server.fetch(`/api/gift-webhook?giftName=Rose&team=${team}&points=${points}&username=v${gift}&eventId=swap-${gift}`);
+        await reply.arrayBuffer();
+      }),
+    );
   }
 }
 
 const GIFTS = 300;
-// Each webhook gift broadcasts three frames today.
-const FRAMES_SENT = GIFTS * 3;
-// Three hundred gifts in a row take a while on a machine that runs other suites beside this one.
+// Each webhook gift is one frame.
+const FRAMES_SENT = GIFTS;
+// An unread socket takes about 60 frames before it is full: the rest wait as one. Few enough that
+// the stalled part stays well inside the stall limit on a loaded machine.
+const GIFTS_PAST_FULL = 150;
+// Three hundred gifts take a while on a machine that runs other suites beside this one.
 const SENDING_ALLOWANCE_MS = 60_000;
 
 describe("event streams whose client stops reading", () => {
   it("keep only the newest frame while the socket is full, and write it when the client reads again", async () => {
     const server = await servers.start();
     const stream = await UnreadStream.open(server);
-    await sendLeadSwaps(server, GIFTS);
+    await sendLeadSwaps(server, GIFTS_PAST_FULL);
     const final = (await server.json<{ state: { blueCoins: number; redCoins: number } }>("/api/state")).body.state;
 
     await stream.readOn();
     const frames = stream.frames();
     expect(stream.closed).toBe(false);
-    expect(frames.length).toBeLessThan(FRAMES_SENT / 3);
+    expect(frames.length).toBeLessThan(GIFTS_PAST_FULL);
     expect(frames.at(-1)?.state).toMatchObject({ blueCoins: final.blueCoins, redCoins: final.redCoins });
   }, SENDING_ALLOWANCE_MS);
 

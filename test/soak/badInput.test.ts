@@ -194,7 +194,8 @@ describe("bad input soak", () => {
     const audit = auditHistory(path.join(server.dataDir, "history.db"));
     expect(audit.integrity).toEqual(["ok"]);
     for (let index = 0; index < 5; index += 1) expect(audit.fingerprints.has(`stable:kept-${index}`)).toBe(true);
-  }, soakScale(60_000, 300_000));
+    // About 5 s on a quiet machine; beside other suites it has taken over a minute.
+  }, soakScale(180_000, 300_000));
 
   it.each([
     { route: "/api/last-chance-counter/cancel", error: REFUSAL.confirmationRequired },

@@ -77,7 +77,10 @@ describe("crash soak", () => {
       closedBefore = expectSoundHistory(databasePath, acknowledged, closedBefore);
       if (cycle === CYCLES) break;
       if (cycle === 0) expect((await server.post("/api/gift-mappings", { giftMappings: MAPPINGS })).status).toBe(200);
+      const acknowledgedBefore = acknowledged.webhookIds.length;
       const burst = giftBurst(server, cycle, acknowledged);
+      // The kill comes once the burst is under way, however slowly a loaded machine starts it.
+      await expect.poll(() => acknowledged.webhookIds.length, { interval: 5 }).toBeGreaterThan(acknowledgedBefore);
       await new Promise((resolve) => setTimeout(resolve, Math.random() * 500));
       server.child.kill("SIGKILL");
       await server.exited;

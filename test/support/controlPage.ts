@@ -50,3 +50,13 @@ export function recordRequests(opened: WatchedPage, pathname: string): string[] 
   });
   return bodies;
 }
+
+/** The messages of the page's blocking alerts, each dismissed at once. */
+export function recordAlerts(opened: WatchedPage): string[] {
+  const messages: string[] = [];
+  opened.page.on("dialog", (dialog) => {
+    messages.push(dialog.message());
+    void dialog.dismiss();
+  });
+  return messages;
+}

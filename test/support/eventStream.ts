@@ -3,6 +3,8 @@ import { request, type IncomingMessage } from "node:http";
 /** A real event-stream client that collects every snapshot frame it receives. */
 export class EventStreamClient {
   readonly snapshots: Record<string, unknown>[] = [];
+  /** Each frame's JSON text exactly as it came. */
+  readonly frameTexts: string[] = [];
   rawText = "";
   private response: IncomingMessage | null = null;
   private readonly waiters: Array<() => void> = [];
@@ -22,7 +24,10 @@ export class EventStreamClient {
           while ((end = buffer.indexOf("\n\n")) !== -1) {
             const frame = buffer.slice(0, end);
             buffer = buffer.slice(end + 2);
-            if (frame.startsWith("data: ")) client.snapshots.push(JSON.parse(frame.slice(6)) as Record<string, unknown>);
+            if (frame.startsWith("data: ")) {
+              client.frameTexts.push(frame.slice(6));
+              client.snapshots.push(JSON.parse(frame.slice(6)) as Record<string, unknown>);
+            }
             client.waiters.splice(0).forEach((wake) => wake());
           }
         });

@@ -13,11 +13,12 @@ export function startInProcessServer(settings: Partial<Settings> & Record<string
   const recorder = new RecordingHistoryRecorder();
   const experienceHistory = new RecordingExperienceHistory();
   const server = new BattleServer(readServerEnvironment({ VARK_SETTINGS_PATH: "", VARK_HISTORY_DB_PATH: path.join(makeTempDir(), "history.db"), ...env }, APP_ROOT), { historyRecorder: recorder, experienceHistory });
+  // Every broadcast the engine asks for, with the snapshot it would carry if it were the operation's last.
   const broadcasts: Snapshot[] = [];
-  const broadcast = server.eventStreams.broadcast.bind(server.eventStreams);
-  server.eventStreams.broadcast = (snapshot) => {
-    broadcasts.push(snapshot as Snapshot);
-    broadcast(snapshot);
+  const requestFrame = server.eventStreams.requestFrame.bind(server.eventStreams);
+  server.eventStreams.requestFrame = (buildSnapshot) => {
+    broadcasts.push(buildSnapshot() as Snapshot);
+    requestFrame(buildSnapshot);
   };
   if (Object.keys(settings).length > 0) server.runtimeSettings.update(settings);
   /** A test gift, as POST /api/gift takes it. */

@@ -28,6 +28,8 @@ export function freePort(): Promise<number> {
   });
 }
 
+const PORT_TAKEN = /^Server exited \(3\)[\s\S]*is already in use/;
+
 export interface ServerProcessOptions {
   readonly dataDir?: string;
   readonly port?: number;
@@ -54,8 +56,19 @@ export class ServerProcess {
   }
 
   static async start(options: ServerProcessOptions = {}): Promise<ServerProcess> {
+    if (options.port !== undefined || options.waitForListening === false) return ServerProcess.startOnPort(options, options.port ?? (await freePort()));
+    // A parallel test can take the probed free port before this server listens on it: probe again.
+    for (let attempt = 1; ; attempt += 1) {
+      try {
+        return await ServerProcess.startOnPort(options, await freePort());
+      } catch (error) {
+        if (attempt === 5 || !(error instanceof Error && PORT_TAKEN.test(error.message))) throw error;
+      }
+    }
+  }
+
+  private static async startOnPort(options: ServerProcessOptions, port: number): Promise<ServerProcess> {
     const dataDir = options.dataDir ?? makeTempDir();
-    const port = options.port ?? (await freePort());
     const env: Record<string, string | undefined> = {
       ...process.env,
       PORT: String(port),

@@ -11,7 +11,8 @@ import type { MatchTimeline } from "../MatchTimeline.js";
 import { recordHistorySafely } from "../recordHistorySafely.js";
 import { getDirectorExperienceDefinitions, getDirectorOverlayEffect } from "./directorDefinitions.js";
 import { getSmartEventEligibility, selectSmartEventDefinition, type DirectorSituation } from "./smartEventEligibility.js";
-import { getSmartEventCooldownSeconds, normalizeSmartEventPool, readSavedSmartEventPool, readSmartEventSettings, SMART_EVENT_DEFAULT_SETTINGS } from "./smartEventSettings.js";
+import { normalizeSmartEventPool, readSmartEventSettings, SMART_EVENT_DEFAULT_SETTINGS } from "../../../src/config/smartEventSettings.js";
+import { getSmartEventCooldownSeconds, readSavedSmartEventPool } from "./smartEventSettings.js";
 import type { ActiveSmartEvent, ActiveSmartEventSnapshot, SmartEventAutomationSnapshot, SmartEventEligibilityEntry, SmartEventSettings, SmartEventSource, SmartEventTriggerAttempt, SmartEventsSnapshot } from "../../../src/api/snapshot/smartEvents.js";
 
 export const SMART_EVENT_RETRY_SECONDS = 10;
@@ -289,14 +290,14 @@ export class BattleDirector {
     return getSmartEventEligibility(this.situation());
   }
 
-  getSmartEventAutomationSnapshot(): SmartEventAutomationSnapshot {
+  getSmartEventAutomationSnapshot(cooldownUnit = this.sources.random.randomUnit()): SmartEventAutomationSnapshot {
     const now = Date.now();
     const hasMatchActivity = this.sources.round.hasMatchActivity();
     const status = !this.settings.enabled ? "off" : this.activeEvent ? "active" : this.cooldownUntil !== null && this.cooldownUntil > now ? "cooldown" : "waiting";
     const nextPossible = this.settings.enabled && hasMatchActivity && !this.activeEvent ? Math.max(now, this.cooldownUntil ?? now) : null;
     return {
       status,
-      cooldownSeconds: getSmartEventCooldownSeconds(this.settings, this.sources.random),
+      cooldownSeconds: getSmartEventCooldownSeconds(this.settings, cooldownUnit),
       cooldownUntil: this.cooldownUntil === null ? null : new Date(this.cooldownUntil).toISOString(),
       nextPossibleAt: nextPossible === null ? null : new Date(nextPossible).toISOString(),
       nextPossibleSeconds: nextPossible === null ? null : secondsUntil(nextPossible, now),
@@ -304,8 +305,8 @@ export class BattleDirector {
     };
   }
 
-  /** Every snapshot takes one random draw, for its cooldownSeconds. */
-  getSmartEventsSnapshot(): SmartEventsSnapshot {
+  /** Every snapshot takes one random draw, for its cooldownSeconds; a deferred snapshot brings the one it took. */
+  getSmartEventsSnapshot(cooldownUnit = this.sources.random.randomUnit()): SmartEventsSnapshot {
     const eligibility = this.getSmartEventEligibility();
     return {
       settings: { ...this.settings },
@@ -316,7 +317,7 @@ export class BattleDirector {
       eligibility,
       lastTriggerAttempt: this.lastTriggerAttempt ? { ...this.lastTriggerAttempt } : null,
       active: this.getActiveSmartEventSnapshot(),
-      automation: this.getSmartEventAutomationSnapshot(),
+      automation: this.getSmartEventAutomationSnapshot(cooldownUnit),
     };
   }
 
@@ -348,7 +349,7 @@ export class BattleDirector {
   }
 
   private startCooldown(): void {
-    this.cooldownUntil = Date.now() + getSmartEventCooldownSeconds(this.settings, this.sources.random) * 1000;
+    this.cooldownUntil = Date.now() + getSmartEventCooldownSeconds(this.settings, this.sources.random.randomUnit()) * 1000;
   }
 
   private isRunning(activationId: string): boolean {

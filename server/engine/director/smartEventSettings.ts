@@ -1,60 +1,15 @@
-import { isDirectorExperienceId, type DirectorExperienceId } from "../../../src/config/experiences.js";
-import { readAsNumber } from "../../../src/config/readAsNumber.js";
-import type { RandomSource } from "../experiences/RandomSource.js";
-import type { SmartEventFrequency, SmartEventSettings } from "../../../src/api/snapshot/smartEvents.js";
-
-export const SMART_EVENT_DEFAULT_SETTINGS: SmartEventSettings = Object.freeze({
-  enabled: false,
-  frequency: "normal",
-  durationSeconds: 20,
-  minIntervalSeconds: 45,
-  maxIntervalSeconds: 90,
-  allowImmediateRepeats: false,
-});
-
-export const DEFAULT_SMART_EVENT_IDS: readonly DirectorExperienceId[] = Object.freeze(["doublePoints", "criticalHit", "chainBonus"]);
-
-const FREQUENCIES: readonly unknown[] = ["low", "normal", "high"];
-const DURATIONS: readonly number[] = [10, 20, 30];
-const INTERVAL_RANGE = Object.freeze({ minimum: 5, maximum: 600 });
-
-function readInterval(value: unknown, fallback: number): number {
-  const seconds = readAsNumber(value);
-  if (seconds === 0 || Number.isNaN(seconds)) return fallback;
-  return Math.min(INTERVAL_RANGE.maximum, Math.max(INTERVAL_RANGE.minimum, seconds));
-}
-
-/** Builds the whole settings from a request; a field the request leaves out takes its default. */
-export function readSmartEventSettings(body: Readonly<Record<string, unknown>>): SmartEventSettings {
-  const defaults = SMART_EVENT_DEFAULT_SETTINGS;
-  const duration = readAsNumber(body.durationSeconds);
-  return {
-    enabled: Boolean(body.enabled),
-    frequency: FREQUENCIES.includes(body.frequency) ? (body.frequency as SmartEventFrequency) : defaults.frequency,
-    durationSeconds: DURATIONS.includes(duration) ? duration : defaults.durationSeconds,
-    minIntervalSeconds: readInterval(body.minIntervalSeconds, defaults.minIntervalSeconds),
-    maxIntervalSeconds: readInterval(body.maxIntervalSeconds, defaults.maxIntervalSeconds),
-    allowImmediateRepeats: body.allowImmediateRepeats === true,
-  };
-}
-
-function uniqueModifierIds(list: readonly unknown[]): DirectorExperienceId[] {
-  return [...new Set(list.filter(isDirectorExperienceId))];
-}
-
-/** The pool a Director request names; no list gives the default pool. */
-export function normalizeSmartEventPool(value: unknown): DirectorExperienceId[] {
-  return Array.isArray(value) ? uniqueModifierIds(value) : [...DEFAULT_SMART_EVENT_IDS];
-}
+import { uniqueExperienceIds, type DirectorExperienceId } from "../../../src/config/experiences.js";
+import type { SmartEventSettings } from "../../../src/api/snapshot/smartEvents.js";
 
 /** The pool saved in the settings, as read at start; no list gives an empty pool. */
 export function readSavedSmartEventPool(value: unknown): DirectorExperienceId[] {
-  return Array.isArray(value) ? uniqueModifierIds(value) : [];
+  return Array.isArray(value) ? uniqueExperienceIds(value) : [];
 }
 
 /** One cooldown length in whole seconds (one draw); the smaller interval is the lower bound. */
-export function getSmartEventCooldownSeconds(settings: SmartEventSettings, random: RandomSource): number {
+/** `unit` is one draw of the random source, from 0 up to, not including, 1. */
+export function getSmartEventCooldownSeconds(settings: SmartEventSettings, unit: number): number {
   const low = Math.min(settings.minIntervalSeconds, settings.maxIntervalSeconds);
   const high = Math.max(settings.minIntervalSeconds, settings.maxIntervalSeconds);
-  return Math.round(low + random.randomUnit() * (high - low));
+  return Math.round(low + unit * (high - low));
 }

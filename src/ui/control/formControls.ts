@@ -22,3 +22,11 @@ export function setStatusLine(element: HTMLElement | null | undefined, text: str
   if (state) element.dataset.state = state;
   else delete element.dataset.state;
 }
+
+/** One option of a select, its text set as text. */
+export function createOption(document: Document, text: string, value: string): HTMLOptionElement {
+  const option = document.createElement("option");
+  option.value = value;
+  option.textContent = text;
+  return option;
+}

@@ -22,6 +22,10 @@ export function clientStandIn() {
       return () => undefined;
     },
     updateSettings: vi.fn(async (_settings: unknown) => null),
+    updateExperience: vi.fn(async (_id: unknown, _active?: unknown, _team?: unknown) => null),
+    updateSmartEventsSettings: vi.fn(async (_settings: unknown) => null),
+    testRandomSmartEvent: vi.fn(async (_request: unknown) => null),
+    endSmartEvent: vi.fn(async () => null),
     fail(message: string, path = "/api/settings") {
       const error = new Error(message);
       for (const listener of errorListeners) listener(error, path);

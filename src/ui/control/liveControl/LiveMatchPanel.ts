@@ -23,7 +23,6 @@ export class LiveMatchPanel implements ControlPanel {
   private readonly goalStatus: HTMLElement | null;
   private readonly winnerMessage: HTMLElement;
   private readonly lastPullPanel: HTMLElement | null;
-  private readonly directorReadout: HTMLElement | null;
 
   constructor(private readonly view: ControlPanelView) {
     const { elements } = view;
@@ -39,7 +38,6 @@ export class LiveMatchPanel implements ControlPanel {
     this.goalStatus = elements.optional("goal-status");
     this.winnerMessage = elements.required("winner-message");
     this.lastPullPanel = elements.optional("live-last-pull-panel");
-    this.directorReadout = elements.optional("battle-director-active-experience");
   }
 
   render(snapshot: StateSnapshot): void {
@@ -55,8 +53,6 @@ export class LiveMatchPanel implements ControlPanel {
   renderLiveControl(snapshot: StateSnapshot): void {
     const winner = snapshot.state?.winner;
     setText(this.roundState, winner ? `${this.view.getTeamName(winner)} won.` : "Round active");
-    const activeName = snapshot.experience?.activeName;
-    setText(this.directorReadout, activeName ? String(activeName) : "Normal play");
     this.renderLastPullPanel(snapshot.round?.lastScoringModifier);
   }
 
