@@ -108,6 +108,15 @@ describe("Gift Setup on the real server", { timeout: 45_000 }, () => {
     expect(alerts).toEqual([]);
   });
 
+  it("a list changed elsewhere replaces the rows, also while a row is incomplete", async () => {
+    const server = await servers.start();
+    const page = await openGiftSetup(server);
+    await page.click("#add-gift-mapping-button");
+    await expect.poll(() => page.textContent("#gift-save-status")).toBe("Finish the highlighted gift row");
+    await server.post("/api/gift-mappings", { giftMappings: [{ giftName: "Lion", team: "red", coinValue: 2999, enabled: true }] });
+    await expect.poll(() => page.$$eval(`${ROW} .gift-mapping-name`, (inputs) => inputs.map((input) => (input as HTMLInputElement).value))).toEqual(["Lion"]);
+  });
+
   it("searches by name, side id and points; Enable All also switches the rows the search hides", async () => {
     const server = await servers.start();
     const page = await openGiftSetup(server, [

@@ -22,8 +22,8 @@ export interface SaveGiftMappingsOptions {
 /**
  * The Configured Gifts card. The rows are the editing buffer: the list is saved whole, 650 ms
  * after the last edit and by beacon on unload, and rebuilt from a snapshot only when the
- * server's list changed while the rows hold nothing unsaved, so a save's own broadcast never
- * throws away what the creator typed meanwhile.
+ * server's list changed. A snapshot carrying a list this page is still saving is that save's
+ * own echo: it never rebuilds the rows, so what the creator typed meanwhile stays.
  */
 export class GiftMappingsPanel implements ControlPanel, GiftMappingRowHost {
   readonly origin = window.location.origin;
@@ -45,7 +45,9 @@ export class GiftMappingsPanel implements ControlPanel, GiftMappingRowHost {
   private rows: GiftMappingRow[] = [];
   private editCount = 0;
   private savedEditCount = 0;
-  private savesInFlight = 0;
+  /** The lists of the saves under way, by save number. */
+  private readonly savesInFlight = new Map<number, readonly GiftMapping[]>();
+  private lastSaveNumber = 0;
 
   constructor(private readonly view: ControlPanelView) {
     const { elements } = view;
@@ -84,8 +86,10 @@ export class GiftMappingsPanel implements ControlPanel, GiftMappingRowHost {
 
   renderGiftMappings(giftMappings: readonly GiftMappingSource[] | null | undefined): void {
     const mappings = Array.isArray(giftMappings) ? giftMappings : [];
-    if (this.lastRenderedGiftMappings !== null) {
-      if (this.holdsUnsavedRows() || sameGiftMappings(mappings, this.lastRenderedGiftMappings)) return;
+    if (this.lastRenderedGiftMappings !== null && sameGiftMappings(mappings, this.lastRenderedGiftMappings)) return;
+    if ([...this.savesInFlight.values()].some((sent) => sameGiftMappings(mappings, sent))) {
+      this.lastRenderedGiftMappings = mappings;
+      return;
     }
     this.lastRenderedGiftMappings = mappings;
     for (const row of this.rows) row.root.remove();
@@ -93,11 +97,6 @@ export class GiftMappingsPanel implements ControlPanel, GiftMappingRowHost {
     for (const mapping of mappings) this.addGiftMappingRow(mapping);
     this.updateEmptyState();
     this.filterGiftMappings();
-  }
-
-  /** Edits made since the last successful save, or a save still under way. */
-  private holdsUnsavedRows(): boolean {
-    return this.editCount !== this.savedEditCount || this.savesInFlight > 0;
   }
 
   addGiftMappingRow(mapping: GiftMappingSource = {}): GiftMappingRow {
@@ -218,7 +217,8 @@ export class GiftMappingsPanel implements ControlPanel, GiftMappingRowHost {
       return true;
     }
     const editsSaved = this.editCount;
-    this.savesInFlight += 1;
+    const saveNumber = ++this.lastSaveNumber;
+    this.savesInFlight.set(saveNumber, giftMappings);
     this.setGiftSaveStatus("Saving...", "saving");
     let saved = false;
     try {
@@ -227,15 +227,17 @@ export class GiftMappingsPanel implements ControlPanel, GiftMappingRowHost {
     } catch {
       // On the error toast already; the rows keep the edits and the next edit saves again.
     } finally {
-      this.savesInFlight -= 1;
+      this.savesInFlight.delete(saveNumber);
     }
     if (!saved) {
       this.setGiftSaveStatus("Save failed - try again", "error");
       return false;
     }
-    this.lastRenderedGiftMappings = giftMappings;
+    // An older save answering late must not stand for the newer one.
+    if (saveNumber === this.lastSaveNumber) this.lastRenderedGiftMappings = giftMappings;
     this.savedEditCount = Math.max(this.savedEditCount, editsSaved);
-    if (!this.holdsUnsavedRows()) this.setGiftSaveStatus("Saved", "saved");
+    // Edits made while it was under way are still unsaved.
+    if (this.editCount === this.savedEditCount && this.savesInFlight.size === 0) this.setGiftSaveStatus("Saved", "saved");
     return true;
   }
 
