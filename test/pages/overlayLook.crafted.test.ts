@@ -73,6 +73,22 @@ describe("overlay look in chromium", () => {
       expect(Number.parseFloat(seamLeft)).toBeCloseTo((stage.width * percent) / 100, 0);
     });
 
+    it("glides with the territory split: the same time and easing for the marker, the fill and the seam", async () => {
+      const page = await openOverlay({ red: 600 }, { battleMarkerStyle: "flag", animationIntensity: "off" });
+      const transitions = await page.evaluate(() => {
+        const timing = (element: Element, property: string) => {
+          const style = getComputedStyle(element);
+          const index = style.transitionProperty.split(", ").indexOf(property);
+          return index < 0 ? null : [style.transitionDuration.split(", ")[index], style.transitionTimingFunction.split(/, (?![^(]*\))/)[index]];
+        };
+        const shell = document.querySelector(".overlay-shell")!;
+        return [timing(document.getElementById("flag")!, "left"), timing(shell, "--territory-position"), timing(shell, "--territory-seam-left")];
+      });
+      expect(transitions[0]).toEqual(["0.52s", "cubic-bezier(0.18, 0.95, 0.2, 1)"]);
+      expect(transitions[1]).toEqual(transitions[0]);
+      expect(transitions[2]).toEqual(transitions[0]);
+    });
+
     it("is drawn at the unclamped percent in the compact layout", async () => {
       const page = await openOverlay({ red: 3000 }, { battleMarkerStyle: "star", overlayLayout: "compactBar", animationIntensity: "off" });
       expect(await page.locator("#flag").evaluate((flag) => flag.style.left)).toBe("0%");
