@@ -1,10 +1,11 @@
 // One build for everything: the server compiled by tsc into dist/, and a web root
 // (dist/web) holding exactly what browsers may fetch, at the paths the pages use.
 import { execFileSync } from "node:child_process";
-import { cpSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import * as esbuild from "esbuild";
+import { copyRealFile, copyRealFiles } from "./copyRealFiles.mjs";
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 const dist = path.join(root, "dist");
@@ -47,12 +48,12 @@ function copyWebFiles() {
     }
   }
   for (const name of readdirSync(path.join(root, "src"))) {
-    if (name.endsWith(".css")) cpSync(path.join(root, "src", name), path.join(webRoot, "src", name));
+    if (name.endsWith(".css")) copyRealFile(path.join(root, "src", name), path.join(webRoot, "src", name));
   }
   for (const folder of ["gifts", "assets"]) {
     const source = path.join(root, folder);
     if (existsSync(source)) {
-      cpSync(source, path.join(webRoot, folder), { recursive: true, filter: (file) => !path.basename(file).startsWith(".") });
+      copyRealFiles(source, path.join(webRoot, folder));
     }
   }
 }
@@ -84,7 +85,7 @@ async function buildShellPages() {
   rmSync(pagesOut, { recursive: true, force: true });
   mkdirSync(pagesOut, { recursive: true });
   for (const name of readdirSync(path.join(shellSource, "pages"))) {
-    if (name.endsWith(".html") || name.endsWith(".css")) cpSync(path.join(shellSource, "pages", name), path.join(pagesOut, name));
+    if (name.endsWith(".html") || name.endsWith(".css")) copyRealFile(path.join(shellSource, "pages", name), path.join(pagesOut, name));
   }
   await esbuild.build({
     entryPoints: SHELL_PAGES.map((name) => path.join(shellSource, "pages", `${name}.ts`)),

@@ -19,6 +19,8 @@ export const DAY_PRESETS: ReadonlyMap<string, number> = new Map([
 
 const PRESET_NAMES = Object.freeze(["today", ...DAY_PRESETS.keys(), "all", "custom"]);
 const ISO_DATE_ONLY = /^(\d{4})-(\d{2})-(\d{2})$/;
+/** The last calendar date a range may name (year, month index, day): its exclusive end still has a four-digit year. */
+const LAST_DATE = Object.freeze([9999, 11, 30] as const);
 
 export const ALL_TIME_RANGE: DateRange = Object.freeze({ preset: "all", label: "All Time", startUtc: null, endUtc: null });
 
@@ -43,12 +45,16 @@ function bounded(preset: string, label: string, start: Date, end: Date): DateRan
   return { preset, label, startUtc: start.toISOString(), endUtc: end.toISOString() };
 }
 
-/** Local midnight of a YYYY-MM-DD date. Only the form is checked (day 00 is the last of the month before). */
+/** Local midnight of a YYYY-MM-DD date up to 9999-12-30. Only the form is checked (day 00 is the last of the month before). */
 export function parseLocalDateOnly(value: string | null | undefined, label: string): Date {
   const text = value ?? "";
   const match = ISO_DATE_ONLY.exec(text);
-  if (!match) throw new DateRangeError(`${label} must be an ISO calendar date (YYYY-MM-DD), got "${text}"`);
-  return localMidnight(Number(match[1]), Number(match[2]) - 1, Number(match[3]));
+  const date = match ? localMidnight(Number(match[1]), Number(match[2]) - 1, Number(match[3])) : null;
+  // The day after the last date would be written with a six-digit year, which sorts before every stored time.
+  if (!date || date.getTime() > localMidnight(...LAST_DATE).getTime()) {
+    throw new DateRangeError(`${label} must be an ISO calendar date (YYYY-MM-DD), got "${text}"`);
+  }
+  return date;
 }
 
 export function resolveDateRange(

@@ -1,4 +1,4 @@
-import { readFile } from "node:fs/promises";
+import { readFile, realpath, stat } from "node:fs/promises";
 import type { ServerResponse } from "node:http";
 import path from "node:path";
 import { refusal, sendRefusal } from "./refusals.js";
@@ -48,6 +48,14 @@ function isHiddenPath(root: string, resolved: string): boolean {
     .some((segment) => segment.startsWith("."));
 }
 
+/** The real path of a plain file inside the real web root; a link that leads out of it, a folder or a device is not served. */
+async function realFileInsideRoot(webRoot: string, resolved: string): Promise<string> {
+  const [realRoot, realFile] = await Promise.all([realpath(webRoot), realpath(resolved)]);
+  if (!realFile.startsWith(realRoot + path.sep)) throw new Error("outside the web root");
+  if (!(await stat(realFile)).isFile()) throw new Error("not a file");
+  return realFile;
+}
+
 export async function serveStaticFile(response: ServerResponse, webRoot: string, requestPath: string): Promise<void> {
   const resolved = resolveInsideRoot(webRoot, requestPath);
   if (resolved === null) {
@@ -57,7 +65,7 @@ export async function serveStaticFile(response: ServerResponse, webRoot: string,
   let content: Buffer;
   try {
     if (isHiddenPath(path.resolve(webRoot), resolved)) throw new Error("hidden file");
-    content = await readFile(resolved);
+    content = await readFile(await realFileInsideRoot(webRoot, resolved));
   } catch {
     sendRefusal(response, refusal("notFound"));
     return;

@@ -15,6 +15,8 @@ export function quarantinePathOf(storagePath: string, now = new Date()): string 
   return `${storagePath}.corrupt-${now.toISOString().replace(/[:.]/g, "-")}`;
 }
 
+const BYTE_ORDER_MARK = "\uFEFF";
+
 type JsonObjectRead = { readonly value: Record<string, unknown> } | { readonly missing: boolean; readonly reason: string };
 
 function describe(error: unknown): string {
@@ -29,7 +31,8 @@ function readJsonObject(filePath: string): JsonObjectRead {
     return { missing: (error as NodeJS.ErrnoException).code === "ENOENT", reason: describe(error) };
   }
   try {
-    const value: unknown = JSON.parse(text);
+    // Windows Notepad saves UTF-8 with a byte-order mark, which JSON.parse refuses.
+    const value: unknown = JSON.parse(text.startsWith(BYTE_ORDER_MARK) ? text.slice(BYTE_ORDER_MARK.length) : text);
     if (typeof value === "object" && value !== null && !Array.isArray(value)) return { value: value as Record<string, unknown> };
     return { missing: false, reason: "it does not hold a JSON object" };
   } catch (error) {

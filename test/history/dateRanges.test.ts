@@ -31,6 +31,7 @@ describe("date ranges on the local calendar", () => {
     { start: "2025-10-01", end: "2025-10-31", startUtc: "2025-09-30T22:00:00.000Z", endUtc: "2025-10-31T23:00:00.000Z" },
     { start: "2024-02-30", end: "2024-02-30", startUtc: "2024-02-29T23:00:00.000Z", endUtc: "2024-03-01T23:00:00.000Z" },
     { start: "2025-03-00", end: "2025-13-01", startUtc: "2025-02-27T23:00:00.000Z", endUtc: "2026-01-01T23:00:00.000Z" },
+    { start: "9999-12-30", end: "9999-12-30", startUtc: "9999-12-29T23:00:00.000Z", endUtc: "9999-12-30T23:00:00.000Z" },
   ])("custom $start to $end covers both whole days", ({ start, end, startUtc, endUtc }) => {
     expect(resolveDateRange("custom", start, end)).toEqual({ preset: "custom", label: "Custom Range", startUtc, endUtc });
   });
@@ -46,6 +47,9 @@ describe("date ranges on the local calendar", () => {
     { preset: "custom", start: "2025-01-05", end: " 2025-01-05", message: 'customEnd must be an ISO calendar date (YYYY-MM-DD), got " 2025-01-05"' },
     { preset: "custom", start: "2025-01-05", end: "2025-01-05\n", message: 'customEnd must be an ISO calendar date (YYYY-MM-DD), got "2025-01-05\n"' },
     { preset: "custom", start: "2025-01-05", end: "2025-01-04", message: "Custom range end must be on or after start." },
+    { preset: "custom", start: "2025-01-05", end: "9999-12-31", message: 'customEnd must be an ISO calendar date (YYYY-MM-DD), got "9999-12-31"' },
+    { preset: "custom", start: "2025-01-05", end: "9999-12-32", message: 'customEnd must be an ISO calendar date (YYYY-MM-DD), got "9999-12-32"' },
+    { preset: "custom", start: "9999-13-01", end: "9999-12-30", message: 'customStart must be an ISO calendar date (YYYY-MM-DD), got "9999-13-01"' },
   ])("refuses $preset ($start, $end)", ({ preset, start, end, message }) => {
     expect(() => resolveDateRange(preset, start, end)).toThrow(new DateRangeError(message));
   });

@@ -77,6 +77,8 @@ describe("history read routes on a filled database", () => {
     { target: "/api/history/records?range=custom", status: 400, body: { error: 'customStart must be an ISO calendar date (YYYY-MM-DD), got ""' } },
     { target: "/api/history/supporters?range=custom&start=2025-05-01&end=2025-5-2", status: 400, body: { error: 'customEnd must be an ISO calendar date (YYYY-MM-DD), got "2025-5-2"' } },
     { target: "/api/history/experiences?range=custom&start=2025-05-02&end=2025-05-01", status: 400, body: { error: "Custom range end must be on or after start." } },
+    { target: "/api/history/overview?range=custom&start=2025-05-02&end=9999-12-30", status: 200, body: { range: { startUtc: "2025-05-02T00:00:00.000Z", endUtc: "9999-12-31T00:00:00.000Z" }, battlesPlayed: 6 } },
+    { target: "/api/history/battles?range=custom&start=2025-05-02&end=9999-12-31", status: 400, body: { error: 'customEnd must be an ISO calendar date (YYYY-MM-DD), got "9999-12-31"' } },
     { target: "/api/history/records", status: 200, body: { range: ALL_TIME, biggestComeback: { id: 1 }, largestSinglePull: { username: "viewer-30", finalPoints: 30 } } },
     { target: "/api/history/records?range=custom&start=2025-05-02&end=2025-05-02", status: 200, body: { range: may(2, 2), biggestGift: null, highestScoringBattle: { id: 2 } } },
     { target: "/api/history/experiences", status: 200, body: { range: ALL_TIME, mostUsedExperience: { experienceId: "goldRush", totalActivations: 1, totalActiveSeconds: 60 } } },

@@ -1,4 +1,4 @@
-import { readdirSync, rmSync } from "node:fs";
+import { readdirSync, rmSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { resolveInsideRoot } from "../../server/http/staticFiles.js";
@@ -169,6 +169,9 @@ describe("streamer logo", () => {
     { fileName: "logo.png", mimeType: "image/png", data: Buffer.alloc(0), error: "Logo file must be between 1 byte and 5 MB." },
     { fileName: "logo.png", mimeType: "image/png", data: png(5 * 1024 * 1024 + 1), error: "Logo file must be between 1 byte and 5 MB." },
     { fileName: "logo.png", mimeType: "image/png", data: jpeg, error: "Logo file content does not match a supported image type." },
+    // Names every plain object answers: only the table's own types count, whatever the bytes.
+    { fileName: "logo.png", mimeType: "constructor", data: Buffer.from("not an image"), error: "Unsupported logo MIME type." },
+    { fileName: "logo.png", mimeType: "__proto__", data: png(20), error: "Unsupported logo MIME type." },
   ])("refuses $fileName ($mimeType) with $error", async ({ fileName, mimeType, data, error }) => {
     const reply = await server.post("/api/streamer-logo", { fileName, mimeType, data: data.toString("base64") });
     expect(reply).toMatchObject({ status: 400, body: { error } });
@@ -196,6 +199,31 @@ describe("streamer logo", () => {
     const refused = await server.post("/api/streamer-logo", { fileName: "logo.png", mimeType: "image/png", data: jpeg.toString("base64") });
     expect(refused.status).toBe(400);
     expect(readdirSync(folder)).toEqual(["streamer-logo.jpeg"]);
+  });
+
+  it("takes simultaneous uploads one after another and keeps only the last one's file", async () => {
+    const folder = path.join(server.dataDir, "overlay-assets");
+    const uploads = Array.from({ length: 24 }, (_, index) =>
+      index % 2 === 0 ? { fileName: "logo.png", mimeType: "image/png", data: png(64 + index) } : { fileName: "logo.jpg", mimeType: "image/jpeg", data: jpeg },
+    );
+    const replies = await Promise.all(uploads.map(({ data, ...rest }) => server.post("/api/streamer-logo", { ...rest, data: data.toString("base64") })));
+    expect(replies.map(({ status, body }) => [status, body.error])).toEqual(uploads.map(() => [200, undefined]));
+    const { body } = await server.json<{ settings: { streamerLogo: { fileName: string } } }>("/api/state");
+    expect(readdirSync(folder)).toEqual([body.settings.streamerLogo.fileName]);
+  });
+
+  it("answers an upload the disk refuses with the upload error alone, and logs the detail", async () => {
+    const own = await ServerProcess.start({ env: { VARK_HISTORY_DB_PATH: makeTempDir() } });
+    try {
+      // A file where the logo folder belongs: the folder cannot be made.
+      writeFileSync(path.join(own.dataDir, "overlay-assets"), "");
+      const reply = await own.post("/api/streamer-logo", { fileName: "logo.png", mimeType: "image/png", data: png(32).toString("base64") });
+      expect(reply).toMatchObject({ status: 400, body: { error: "Logo upload failed." } });
+      await own.waitForOutput(/Streamer logo upload failed:.*overlay-assets/s);
+      expect((await own.json<{ settings: { streamerLogo: unknown } }>("/api/state")).body.settings.streamerLogo).toBeNull();
+    } finally {
+      await own.stop();
+    }
   });
 
   it("drops a logo whose file was deleted by hand and resets the marker style", async () => {

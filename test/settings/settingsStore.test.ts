@@ -111,6 +111,15 @@ describe("saving settings.json", () => {
     expect(JSON.parse(fileText())).toMatchObject({ winGoalPreset: "long" });
   });
 
+  it("reads a file saved with a UTF-8 byte-order mark, as Windows Notepad writes it, as the creator's own edit", () => {
+    const writer = open();
+    writer.update({ winGoalPreset: "long" });
+    writer.update({});
+    writeSaved(`\uFEFF${fileText().replace('"Red Team"', '"Wolves"')}`);
+    expect(open().getSettings()).toMatchObject({ winGoalPreset: "long", redChallengeText: "Wolves" });
+    expect(readdirSync(path.dirname(settingsPath)).filter((name) => name.includes(".corrupt-"))).toEqual([]);
+  });
+
   it("falls back to the backup when the settings file is missing", () => {
     const writer = open();
     writer.update({ winGoalPreset: "quick" });

@@ -1,3 +1,4 @@
+import { readdirSync } from "node:fs";
 import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { REFUSAL } from "../../server/http/refusals.js";
@@ -43,6 +44,8 @@ const BODY_READING_ROUTES = POST_ROUTES.filter(
 const LONG_TEXT = "R".repeat(200_000);
 const HUGE = 1e308;
 const DEEP = 200_000;
+const PNG_LOGO = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0]);
+const WEBP_LOGO = Buffer.concat([Buffer.from("RIFF"), Buffer.alloc(4), Buffer.from("WEBP"), Buffer.alloc(4)]);
 
 /** Bytes that are neither UTF-8 text nor JSON, the same on every run. */
 function binaryBody(size: number): Buffer {
@@ -79,6 +82,9 @@ const BAD_BODIES: Record<string, { contentType: string; body: string | Buffer }>
     body: JSON.stringify({ giftName: "Rose", team: "blue", points: 1, eventId: `${"I".repeat(150_000)}b`, msgId: LONG_TEXT }),
   },
   deepBody: { contentType: "application/json", body: `{"giftName":"Rose","team":"red","points":1,"deep":${"[".repeat(DEEP)}${"]".repeat(DEEP)}}` },
+  // A logo whose MIME name every plain object answers to, with bytes that are no image.
+  logoConstructorMime: json({ fileName: "logo.png", mimeType: "constructor", data: Buffer.from("no image").toString("base64") }),
+  logoProtoMime: json({ fileName: "logo.png", mimeType: "__proto__", data: PNG_LOGO.toString("base64") }),
   unknownFields: { contentType: "application/json", body: '{"zzz": 1, "__proto__": {"polluted": true}, "constructor": {"prototype": {"polluted": true}}}' },
   binary: { contentType: "application/octet-stream", body: binaryBody(4096) },
   overLimit: { contentType: "application/json", body: `{"pad": "${"x".repeat(1024 * 1024 + 10)}"}` },
@@ -164,6 +170,18 @@ describe("bad input soak", () => {
     const overLimit = sent.filter(({ label }) => label.endsWith("overLimit") && BODY_READING_ROUTES.some((route) => label === `POST ${route} overLimit`));
     expect(overLimit).toHaveLength(BODY_READING_ROUTES.length * rounds);
     expect(overLimit.map(({ reply }) => [reply.status, reply.json().error])).toEqual(overLimit.map(() => [413, REFUSAL.bodyTooLarge]));
+    // Names every plain object answers to are no MIME types.
+    const logoReplies = sent.filter(({ label }) => /^POST \/api\/streamer-logo logo(Constructor|Proto)Mime$/.test(label));
+    expect(logoReplies.map(({ reply }) => [reply.status, reply.json().error])).toEqual(logoReplies.map(() => [400, "Unsupported logo MIME type."]));
+    // Simultaneous uploads all land, one after another, and leave one logo file.
+    const uploads = await Promise.all(
+      Array.from({ length: soakScale(30, 120) }, (_, index) =>
+        server.post("/api/streamer-logo", index % 2 === 0 ? { fileName: "a.png", mimeType: "image/png", data: PNG_LOGO.toString("base64") } : { fileName: "a.webp", mimeType: "image/webp", data: WEBP_LOGO.toString("base64") }),
+      ),
+    );
+    expect(uploads.map(({ status }) => status)).toEqual(uploads.map(() => 200));
+    const { body: afterUploads } = await server.json<{ settings: { streamerLogo: { fileName: string } } }>("/api/state");
+    expect(readdirSync(path.join(server.dataDir, "overlay-assets"))).toEqual([afterUploads.settings.streamerLogo.fileName]);
     // A request line beyond Node's limit is refused by Node itself (431), before any route.
     await send("GET over-long request line", { path: `/api/gift-webhook?giftName=${LONG_TEXT.slice(0, 40_000)}` }).catch(() => undefined);
     // The safe-form refusals: a foreign Host anywhere, a foreign Origin on a change.
@@ -195,7 +213,7 @@ describe("bad input soak", () => {
     expect(audit.integrity).toEqual(["ok"]);
     for (let index = 0; index < 5; index += 1) expect(audit.fingerprints.has(`stable:kept-${index}`)).toBe(true);
     // About 5 s on a quiet machine; beside other suites it has taken over a minute.
-  }, soakScale(180_000, 300_000));
+  }, soakScale(180_000, 600_000));
 
   it.each([
     { route: "/api/last-chance-counter/cancel", error: REFUSAL.confirmationRequired },
