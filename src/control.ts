@@ -22,8 +22,8 @@
  * Director status, support diagnostics, battle status; then the rest.
  */
 import type { GiftWebhookBody } from "./api/apiRoutes.js";
+import { integrationApi } from "./client/integrationApi.js";
 import { OverlayApiClient } from "./client/OverlayApiClient.js";
-import type { SettingsPatch } from "./config/gameConfig.js";
 import type { ControlPanelFactory } from "./ui/control/ControlPanel.js";
 import { ControlPanelView } from "./ui/control/ControlPanelView.js";
 import { ExperiencesPage } from "./ui/control/experiences/ExperiencesPage.js";
@@ -67,14 +67,8 @@ void client.start().catch(() => {
   // Shown on the error toast; the page keeps its markup state and opens no stream.
 });
 
-// For local integrations: each member forwards to the client and hands back its promise.
+// The control page also takes webhook-shaped gifts.
 window.varkonde = Object.freeze({
-  addGift: (...args: Parameters<OverlayApiClient["addGift"]>) => client.addGift(...args),
-  addMappedGift: (giftName: string) => client.addMappedGift(giftName),
+  ...integrationApi(client),
   sendGiftWebhook: (payload: GiftWebhookBody) => client.sendGiftWebhook(payload),
-  sendTikFinityGift: (payload: GiftWebhookBody) => client.sendTikFinityGift(payload),
-  reset: () => client.reset(),
-  resetMatch: () => client.resetMatch(),
-  updateSettings: (settings?: SettingsPatch) => client.updateSettings(settings),
-  getSnapshot: () => client.getSnapshot(),
 });

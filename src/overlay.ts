@@ -1,7 +1,6 @@
 // Entry of the overlay and streamer HUD pages.
-import type { GiftWebhookBody } from "./api/apiRoutes.js";
+import { integrationApi } from "./client/integrationApi.js";
 import { OverlayApiClient } from "./client/OverlayApiClient.js";
-import type { SettingsPatch } from "./config/gameConfig.js";
 import { OverlayView } from "./ui/OverlayView.js";
 
 declare global {
@@ -28,13 +27,4 @@ window.addEventListener(
   { once: true },
 );
 
-// For local integrations: each member forwards to the client and hands back its promise.
-window.varkonde = Object.freeze({
-  addGift: (...args: Parameters<OverlayApiClient["addGift"]>) => client.addGift(...args),
-  addMappedGift: (giftName: string) => client.addMappedGift(giftName),
-  sendTikFinityGift: (payload: GiftWebhookBody) => client.sendTikFinityGift(payload),
-  reset: () => client.reset(),
-  resetMatch: () => client.resetMatch(),
-  updateSettings: (settings?: SettingsPatch) => client.updateSettings(settings),
-  getSnapshot: () => client.getSnapshot(),
-});
+window.varkonde = Object.freeze(integrationApi(client));

@@ -64,8 +64,10 @@ describe("desktop shell start-up with its own server child", () => {
       /^\[startup\] Window shown: \d+ ms$/,
       /^\[startup\] Total startup: \d+ ms$/,
     ]);
-    // The child's output reaches the log on its own schedule: readiness is proven by the health probe.
-    await expect.poll(() => shell.logLines().some((line) => line.startsWith("[server] ") && line.includes("Varkonde server running at")), { timeout: 30_000 }).toBe(true);
+    // The child's output reaches the log on its own schedule, a chunk at a time: two of its lines
+    // read in one chunk share one "[server] " entry.
+    await expect.poll(() => shell.logLines().some((line) => line.includes("Varkonde server running at"))).toBe(true);
+    expect(shell.logLines().some((line) => line.startsWith("[server] "))).toBe(true);
     expect(existsSync(path.join(userData, "GPUCache")) || existsSync(path.join(userData, "Cache"))).toBe(false);
 
     const health = (await (await fetch(`http://127.0.0.1:${shell.port}/api/health`)).json()) as { instanceId: string };
@@ -73,7 +75,7 @@ describe("desktop shell start-up with its own server child", () => {
     await expect.poll(() => existsSync(path.join(userData, "data", "settings.json"))).toBe(true);
     expect(existsSync(path.join(userData, "data", "history.db"))).toBe(true);
     expect(shell.runtime.tray().tooltip).toBe("Varkonde");
-  }, 60_000);
+  });
 
   it("quits by sending the shutdown message and waiting for the server, then exits with one closing line", async () => {
     const shell = await shells.launch();

@@ -9,21 +9,21 @@ export interface DateRange {
   readonly endUtc: string | null;
 }
 
-export interface BiggestGiftHighlight {
+/** Who sent which gift, how many, for which team: the part every gift line in the history shares. */
+export interface GiftLine {
   readonly username: string | null;
   readonly giftName: string;
   readonly quantity: number;
-  /** Base points per unit, not rounded. */
-  readonly perUnitValue: number;
   readonly team: string | null;
 }
 
-export interface LargestPullHighlight {
-  readonly username: string | null;
-  readonly giftName: string;
-  readonly quantity: number;
+export interface BiggestGiftHighlight extends GiftLine {
+  /** Base points per unit, not rounded. */
+  readonly perUnitValue: number;
+}
+
+export interface LargestPullHighlight extends GiftLine {
   readonly finalPoints: number;
-  readonly team: string | null;
   readonly modifierLabel: string | null;
 }
 
@@ -80,18 +80,12 @@ export interface BattleListPage {
   readonly battles: readonly BattleSummary[];
 }
 
-export interface BattleGiftEntry {
+export interface BattleGiftEntry extends LargestPullHighlight {
   readonly id: number;
   readonly occurredAt: string;
-  readonly username: string | null;
-  readonly giftName: string;
-  readonly quantity: number;
   readonly basePoints: number;
-  readonly finalPoints: number;
-  readonly team: string | null;
   readonly source: string;
   readonly activeExperienceId: string | null;
-  readonly modifierLabel: string | null;
   readonly status: string;
   readonly scoringReason: string | null;
   readonly isTest: boolean;
@@ -148,26 +142,15 @@ export interface BattleDetail {
   readonly scoreProgression: readonly ScorePoint[];
 }
 
-export interface GiftRecord {
+export interface GiftRecord extends BiggestGiftHighlight {
   readonly id: number;
   readonly battleId: number;
-  readonly username: string | null;
-  readonly giftName: string;
-  readonly quantity: number;
-  readonly team: string | null;
-  readonly perUnitValue: number;
 }
 
-export interface PullRecord {
+export interface PullRecord extends LargestPullHighlight {
   readonly id: number;
   readonly battleId: number;
-  readonly username: string | null;
-  readonly giftName: string;
-  readonly quantity: number;
   readonly basePoints: number;
-  readonly finalPoints: number;
-  readonly team: string | null;
-  readonly modifierLabel: string | null;
 }
 
 export interface TiedPeriod {

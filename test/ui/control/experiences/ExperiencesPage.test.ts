@@ -250,4 +250,51 @@ describe("configuration form", () => {
     await vi.waitFor(() => expect(text(byId("experience-config-validation"))).toBe("Changes save automatically."));
     expect(client.updateSmartEventsSettings).toHaveBeenCalledTimes(1);
   });
+
+  it("Configure moves the selected outline and the form to that card, and the form stays there across snapshots", () => {
+    const { view } = setUp();
+    view.renderSnapshot(snapshot());
+    const scrolled = vi.fn();
+    document.querySelector<HTMLElement>(".experience-config-panel")!.scrollIntoView = scrolled;
+    document.querySelector<HTMLElement>(`[data-experience-id="luckySide"] [data-action="configure"]`)!.click();
+    view.renderSnapshot(snapshot());
+    expect([...document.querySelectorAll(".experience-mode-card--selected")].map((element) => element.getAttribute("data-experience-id"))).toEqual(["luckySide"]);
+    expect([text(byId("experience-config-title")), text(byId("experience-config-icon"))]).toEqual(["Lucky Side", "\u{1F340}"]);
+    expect([...document.querySelectorAll<HTMLElement>("#experience-config-fields [data-field]")].map((control) => control.dataset.field)).toEqual([
+      "durationSeconds",
+      "rotationEnabled",
+      "minimumSwitchSeconds",
+      "maximumSwitchSeconds",
+      "fixedSide",
+      "multiplier",
+      "cooldownSeconds",
+    ]);
+    expect(scrolled).toHaveBeenCalledWith({ block: "nearest", behavior: "smooth" });
+  });
+
+  it("Reset Defaults puts the defaults back and saves them under the current preset; Test runs the shown Experience", async () => {
+    const { client, view } = setUp();
+    const tuned = { ...snapshot().settings, experiencePlaylistPreset: "highEnergy", experienceConfigurations: { goldRush: { durationSeconds: 30, bonusMultipliers: [7] } } };
+    view.renderSnapshot(snapshot({ settings: tuned }));
+    document.querySelector<HTMLElement>(`[data-experience-id="goldRush"] [data-action="configure"]`)!.click();
+    expect(fieldOf("bonusMultipliers").value).toBe("7");
+    byId("experience-config-test").click();
+    expect(client.testRandomSmartEvent.mock.calls).toEqual([[{ eventId: "goldRush", durationSeconds: 30, force: true }]]);
+    byId("experience-config-reset").click();
+    expect(fieldOf("bonusMultipliers").value).toBe("2, 3, 5");
+    await vi.waitFor(() => expect(client.updateSmartEventsSettings).toHaveBeenCalled());
+    expect(client.updateSettings.mock.calls[0][0]).toMatchObject({
+      experienceConfigurations: { goldRush: { durationSeconds: 15, chancePercent: 20, bonusMultipliers: [2, 3, 5] } },
+      experiencePlaylistPreset: "highEnergy",
+    });
+    expect(client.updateSmartEventsSettings.mock.calls[0][0]).toMatchObject({ playlistPreset: "highEnergy" });
+  });
+
+  it("either display switch posts both", () => {
+    const { client, view } = setUp();
+    view.renderSnapshot(snapshot({ settings: { showExperienceDescription: false } }));
+    expect([byId<HTMLInputElement>("show-experience-information").checked, byId<HTMLInputElement>("show-experience-description").checked]).toEqual([true, false]);
+    byId("show-experience-information").click();
+    expect(client.updateSettings.mock.calls).toEqual([[{ showExperienceInformation: false, showExperienceDescription: false }]]);
+  });
 });
