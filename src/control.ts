@@ -36,6 +36,9 @@ import { LastChancePanel } from "./ui/control/liveControl/LastChancePanel.js";
 import { LiveMatchPanel } from "./ui/control/liveControl/LiveMatchPanel.js";
 import { MatchSettingsPanel } from "./ui/control/liveControl/MatchSettingsPanel.js";
 import { TestingPanel } from "./ui/control/liveControl/TestingPanel.js";
+import { HistoryPage } from "./ui/control/history/HistoryPage.js";
+import { SettingsBackup } from "./ui/control/support/SettingsBackup.js";
+import { SupportPage } from "./ui/control/support/SupportPage.js";
 import { OverlayDesignerPanel } from "./ui/control/overlay/OverlayDesignerPanel.js";
 import { OverlayDisplaySettingsPanel } from "./ui/control/overlay/OverlayDisplaySettingsPanel.js";
 import { StreamerHudPanel } from "./ui/control/overlay/StreamerHudPanel.js";
@@ -52,6 +55,9 @@ const CONTROL_PANELS: readonly ControlPanelFactory[] = [
   (view) => new TestingPanel(view),
   (view) => new LiveMatchPanel(view),
   (view) => new ExperiencesPage(view),
+  (view) => new SupportPage(view),
+  (view) => new SettingsBackup(view),
+  (view) => new HistoryPage(view),
   // The designer adopts settings before the logo preview renders, as its logo prompt reads the same record.
   (view) => new OverlayDisplaySettingsPanel(view),
   (view) => new OverlayDesignerPanel(view),

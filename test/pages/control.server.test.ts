@@ -1,10 +1,11 @@
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import * as esbuild from "esbuild";
-import type { Browser, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { launchBrowser, openPage, type WatchedPage } from "../support/browser.js";
+import type { Page } from "playwright-core";
+import { beforeAll, describe, expect, it } from "vitest";
+import { openPage } from "../support/browser.js";
 import { ServerProcess } from "../support/serverProcess.js";
+import { useSharedPages } from "../support/sharedPages.js";
 
 const CONTROL_VIEWPORT = { width: 1280, height: 800 };
 const PHRASE = "URGQOU IHF ZYGSBIB";
@@ -13,31 +14,18 @@ const activePages = (page: Page) =>
   page.$$eval(".varkonde-page", (pages) => pages.filter((p) => getComputedStyle(p).display !== "none").map((p) => p.getAttribute("data-varkonde-page")));
 
 describe("control page on the real server", () => {
-  let browser: Browser;
-  let server: ServerProcess;
-  let opened: WatchedPage | null = null;
+  const pages = useSharedPages("server", () => ServerProcess.start());
 
-  async function openControl(target: ServerProcess = server, pathname = "/"): Promise<Page> {
-    opened = await openPage(browser, null, { viewport: CONTROL_VIEWPORT });
-    await opened.page.goto(target.baseUrl + pathname);
-    await expect.poll(() => opened!.page.textContent("#app-version")).toMatch(/^Version \S/);
-    return opened.page;
+  async function openControl(target: ServerProcess = pages.server, pathname = "/"): Promise<Page> {
+    pages.opened = await openPage(pages.browser, null, { viewport: CONTROL_VIEWPORT });
+    await pages.opened.page.goto(target.baseUrl + pathname);
+    await expect.poll(() => pages.opened!.page.textContent("#app-version")).toMatch(/^Version \S/);
+    return pages.opened.page;
   }
-
-  beforeAll(async () => {
-    [browser, server] = await Promise.all([launchBrowser(), ServerProcess.start()]);
-  });
-  afterAll(async () => {
-    await Promise.all([browser?.close(), server?.stop()]);
-  });
-  afterEach(async () => {
-    await opened?.close();
-    opened = null;
-  });
 
   it("is served at / and /control.html with its style sheet and entry under one build tag", async () => {
     for (const pathname of ["/", "/control.html"]) {
-      const reply = await server.fetch(pathname);
+      const reply = await pages.server.fetch(pathname);
       expect(reply.status).toBe(200);
       const html = await reply.text();
       const tag = /control\.css\?v=(\w+)/.exec(html)?.[1];
@@ -59,7 +47,7 @@ describe("control page on the real server", () => {
       expect(await page.$$eval(".nav-button.is-active", (buttons) => buttons.map((b) => b.getAttribute("data-varkonde-section")))).toEqual([name]);
       expect(await page.textContent("#varkonde-section-title")).toBe(title);
     }
-    expect(opened!.pageErrors).toEqual([]);
+    expect(pages.opened!.pageErrors).toEqual([]);
   });
 
   it("side labels follow the saved rope colours", async () => {
@@ -145,17 +133,17 @@ describe("control page on the real server", () => {
     });
 
     async function openWithDialogHook(): Promise<Page> {
-      opened = await openPage(browser, null, { viewport: CONTROL_VIEWPORT });
-      await opened.page.route("**/scripts/control.js*", (route) => route.fulfill({ contentType: "text/javascript", body: entry }));
-      await opened.page.goto(server.baseUrl + "/");
-      await expect.poll(() => opened!.page.textContent("#app-version")).toMatch(/^Version \S/);
-      await opened.page.evaluate(() => {
+      pages.opened = await openPage(pages.browser, null, { viewport: CONTROL_VIEWPORT });
+      await pages.opened.page.route("**/scripts/control.js*", (route) => route.fulfill({ contentType: "text/javascript", body: entry }));
+      await pages.opened.page.goto(pages.server.baseUrl + "/");
+      await expect.poll(() => pages.opened!.page.textContent("#app-version")).toMatch(/^Version \S/);
+      await pages.opened.page.evaluate(() => {
         const opener = document.createElement("button");
         opener.id = "opener";
         opener.textContent = "Open";
         document.querySelector(".control-topbar")!.append(opener);
       });
-      return opened.page;
+      return pages.opened.page;
     }
 
     function openDialog(page: Page, requirePhrase: string | null) {
@@ -185,7 +173,7 @@ describe("control page on the real server", () => {
       await page.keyboard.press("Escape");
       expect(await page.isHidden("#history-confirm-modal")).toBe(true);
       expect(await page.evaluate(() => document.activeElement?.id)).toBe("opener");
-      expect(opened!.pageErrors).toEqual([]);
+      expect(pages.opened!.pageErrors).toEqual([]);
     });
 
     it("a double click on confirm sends one request and closes the dialog", async () => {

@@ -1,31 +1,18 @@
-import type { Browser } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { launchBrowser, openPage, type WatchedPage } from "../support/browser.js";
+import { describe, expect, it } from "vitest";
+import { openPage } from "../support/browser.js";
 import { craftSnapshot } from "../support/craftedSnapshot.js";
-import { SnapshotStandIn } from "../support/snapshotStandIn.js";
+import { useStandInPages } from "../support/standInPages.js";
 
 const MARKUP_NAME = '<img src=x onerror="window.__injected=1"><b>Bold</b>';
 
 describe("overlay page rendering crafted snapshots", () => {
-  let browser: Browser;
-  let standIn: SnapshotStandIn;
-  let opened: WatchedPage;
-
-  beforeAll(async () => {
-    [browser, standIn] = await Promise.all([launchBrowser(), SnapshotStandIn.start(craftSnapshot())]);
-  });
-  afterAll(async () => {
-    await Promise.all([browser?.close(), standIn?.stop()]);
-  });
-  afterEach(async () => {
-    await opened?.close();
-  });
+  const pages = useStandInPages();
 
   async function openOverlay(snapshot: unknown, page = "/overlay.html") {
-    standIn.push(snapshot);
-    opened = await openPage(browser, standIn.baseUrl + page);
-    await opened.page.waitForFunction(() => document.querySelector("#flag")?.getAttribute("data-edge") !== null);
-    return opened.page;
+    pages.standIn.push(snapshot);
+    pages.opened = await openPage(pages.browser, pages.standIn.baseUrl + page);
+    await pages.opened.page.waitForFunction(() => document.querySelector("#flag")?.getAttribute("data-edge") !== null);
+    return pages.opened.page;
   }
 
   it("shows the server's goal text as the lead, and as the goal line only when showGoalText is on", async () => {
@@ -33,12 +20,12 @@ describe("overlay page rendering crafted snapshots", () => {
     expect(await page.textContent("#lead-text")).toBe("Red Team +1,250");
     expect(await page.isVisible("#goal-text")).toBe(false);
 
-    standIn.push(craftSnapshot({ red: 1250 }, { displayText: "Red Team +1,250", settings: { showGoalText: true } }));
+    pages.standIn.push(craftSnapshot({ red: 1250 }, { displayText: "Red Team +1,250", settings: { showGoalText: true } }));
     await expect.poll(() => page.isVisible("#goal-text")).toBe(true);
     expect(await page.textContent("#goal-text")).toBe("Red Team +1,250");
 
     // A snapshot without a goal display keeps the last text.
-    standIn.push(craftSnapshot({ red: 1300 }, { settings: { showGoalText: true } }));
+    pages.standIn.push(craftSnapshot({ red: 1300 }, { settings: { showGoalText: true } }));
     await expect.poll(() => page.textContent("#red-score")).toBe("1,300");
     expect(await page.textContent("#lead-text")).toBe("Red Team +1,250");
   });
@@ -48,7 +35,7 @@ describe("overlay page rendering crafted snapshots", () => {
     expect(await page.getAttribute("body", "data-winner")).toBe("blue");
     expect(await page.getAttribute("#flag", "data-edge")).toBe("blue");
 
-    standIn.push(craftSnapshot({ blue: 3000 }, { displayText: "Blue Team +3,000" }));
+    pages.standIn.push(craftSnapshot({ blue: 3000 }, { displayText: "Blue Team +3,000" }));
     await expect.poll(() => page.getAttribute("body", "data-winner")).toBeNull();
     expect(await page.textContent("#winner-message")).toBe("");
     expect(await page.getAttribute("#winner-message", "data-winner")).toBeNull();
@@ -80,12 +67,12 @@ describe("overlay page rendering crafted snapshots", () => {
     expect(await page.textContent("#blue-score")).toBe("5");
     expect(await page.textContent("#lead-text")).toBe("TIED");
     expect(await page.locator("#flag").evaluate((flag) => flag.style.left)).toBe("75%");
-    expect(opened.pageErrors).toEqual([]);
+    expect(pages.opened!.pageErrors).toEqual([]);
   });
 
   it("on unload clears every reaction and closes its event stream, once", async () => {
     const page = await openOverlay(craftSnapshot({ red: 10 }));
-    await expect.poll(() => standIn.openStreams).toBe(1);
+    await expect.poll(() => pages.standIn.openStreams).toBe(1);
     await page.evaluate(() => {
       document.getElementById("flag")!.classList.add("effect-flag-bounce");
       document.getElementById("event-effects")!.append(document.createElement("div"));
@@ -93,22 +80,22 @@ describe("overlay page rendering crafted snapshots", () => {
     });
     expect(await page.evaluate(() => document.querySelectorAll(".effect-flag-bounce").length)).toBe(0);
     expect(await page.evaluate(() => document.getElementById("event-effects")!.children.length)).toBe(0);
-    await expect.poll(() => standIn.openStreams).toBe(0);
+    await expect.poll(() => pages.standIn.openStreams).toBe(0);
 
-    standIn.push(craftSnapshot({ red: 20 }));
+    pages.standIn.push(craftSnapshot({ red: 20 }));
     await page.waitForTimeout(200);
     expect(await page.textContent("#red-score")).toBe("10");
   });
 
   it("keeps its placeholders and opens no stream when the first load fails", async () => {
-    opened = await openPage(browser, null);
-    await opened.page.route(
+    pages.opened = await openPage(pages.browser, null);
+    await pages.opened.page.route(
       (url) => url.pathname === "/api/state",
       (route) => route.fulfill({ status: 503, contentType: "application/json", body: JSON.stringify({ error: "Server is starting." }) }),
     );
-    await opened.page.goto(`${standIn.baseUrl}/overlay.html`);
-    await expect.poll(() => opened.pageErrors).toEqual(["Server is starting."]);
-    expect(await opened.page.textContent("#lead-text")).toBe("Tied at 0");
-    expect(standIn.openStreams).toBe(0);
+    await pages.opened.page.goto(`${pages.standIn.baseUrl}/overlay.html`);
+    await expect.poll(() => pages.opened!.pageErrors).toEqual(["Server is starting."]);
+    expect(await pages.opened.page.textContent("#lead-text")).toBe("Tied at 0");
+    expect(pages.standIn.openStreams).toBe(0);
   });
 });

@@ -1,7 +1,8 @@
-import type { Browser, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { boxOf as box, computedStyle, launchBrowser, meanColourIn, openPage, pixelAt, pixelsIn, type WatchedPage } from "../support/browser.js";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { boxOf as box, computedStyle, meanColourIn, openPage, pixelAt, pixelsIn } from "../support/browser.js";
 import { ServerProcess } from "../support/serverProcess.js";
+import { useSharedPages } from "../support/sharedPages.js";
 
 const RED = [255, 61, 100];
 const BLUE = [40, 184, 255];
@@ -17,27 +18,14 @@ function expectColourNear(actual: number[], expected: number[]): void {
 }
 
 describe("overlay page on the real server", () => {
-  let browser: Browser;
-  let server: ServerProcess;
-  let opened: WatchedPage | null = null;
-
-  beforeAll(async () => {
-    [browser, server] = await Promise.all([launchBrowser(), ServerProcess.start()]);
-  });
-  afterAll(async () => {
-    await Promise.all([browser?.close(), server?.stop()]);
-  });
-  afterEach(async () => {
-    await opened?.close();
-    opened = null;
-  });
+  const pages = useSharedPages("server", () => ServerProcess.start());
 
   it("follows the event stream: a red pull moves the boundary left, a red lead of the goal declares red the winner", async () => {
     const fresh = await ServerProcess.start();
     try {
       await fresh.post("/api/settings", { battleMarkerStyle: "flag" });
-      opened = await openPage(browser, `${fresh.baseUrl}/overlay.html`);
-      const { page } = opened;
+      pages.opened = await openPage(pages.browser, `${fresh.baseUrl}/overlay.html`);
+      const { page } = pages.opened;
       await expect.poll(() => page.textContent("#red-score")).toBe("0");
       expect(Math.abs(await markerOffsetFromCentre(page))).toBeLessThan(1);
 
@@ -45,6 +33,8 @@ describe("overlay page on the real server", () => {
       await expect.poll(() => page.textContent("#red-score")).toBe("1,250");
       await expect.poll(() => page.textContent("#lead-text")).toBe("Red Team +1,250");
       await expect.poll(() => page.locator("#flag").evaluate((flag) => flag.style.left)).toMatch(/^29\.166/);
+      // Measured at rest: the pull stretches the rope while it plays.
+      await expect.poll(() => page.getAttribute("body", "data-vark")).toBeNull();
       const stage = await box(page, ".rope");
       await expect.poll(() => markerOffsetFromCentre(page)).toBeLessThan(-stage.width * 0.2);
       // Red's territory has grown from the right end past the middle; blue keeps the left end.
@@ -59,7 +49,7 @@ describe("overlay page on the real server", () => {
       await fresh.post("/api/gift", { team: "red", coinValue: 1750, giftName: "Rose" });
       await expect.poll(() => page.getAttribute("body", "data-winner")).toBe("red");
       await expect.poll(() => page.getAttribute("#flag", "data-edge")).toBe("red");
-      expect(opened.pageErrors).toEqual([]);
+      expect(pages.opened.pageErrors).toEqual([]);
     } finally {
       await fresh.stop();
     }
@@ -68,33 +58,33 @@ describe("overlay page on the real server", () => {
   it("shows a team name with markup, set by the creator, as plain text", async () => {
     const fresh = await ServerProcess.start();
     try {
-      opened = await openPage(browser, `${fresh.baseUrl}/overlay.html`);
+      pages.opened = await openPage(pages.browser, `${fresh.baseUrl}/overlay.html`);
       const name = "<img src=x onerror=1>R";
       await fresh.post("/api/settings", { redChallengeText: name });
-      await expect.poll(() => opened!.page.textContent("#red-label")).toBe(name);
-      expect(await opened.page.locator("#red-label *").count()).toBe(0);
+      await expect.poll(() => pages.opened!.page.textContent("#red-label")).toBe(name);
+      expect(await pages.opened.page.locator("#red-label *").count()).toBe(0);
     } finally {
       await fresh.stop();
     }
   });
 
   it("leaves the page background transparent for the browser source", async () => {
-    opened = await openPage(browser, `${server.baseUrl}/overlay.html`);
-    await expect.poll(() => opened!.page.textContent("#blue-score")).toBe("0");
-    expect(await computedStyle(opened.page, "html", "background-color")).toBe("rgba(0, 0, 0, 0)");
-    expect(await computedStyle(opened.page, "body", "background-color")).toBe("rgba(0, 0, 0, 0)");
-    const pixels = await pixelsIn(opened.page, { x: 0, y: 1000, width: 4, height: 4 }, { omitBackground: true });
+    pages.opened = await openPage(pages.browser, `${pages.server.baseUrl}/overlay.html`);
+    await expect.poll(() => pages.opened!.page.textContent("#blue-score")).toBe("0");
+    expect(await computedStyle(pages.opened.page, "html", "background-color")).toBe("rgba(0, 0, 0, 0)");
+    expect(await computedStyle(pages.opened.page, "body", "background-color")).toBe("rgba(0, 0, 0, 0)");
+    const pixels = await pixelsIn(pages.opened.page, { x: 0, y: 1000, width: 4, height: 4 }, { omitBackground: true });
     const alpha = pixels.filter((_, index) => index % 4 === 3);
     expect(alpha.every((value) => value === 0)).toBe(true);
     // Over the browser's default white canvas, an empty area stays white: nothing of the page paints there.
-    expect(await pixelAt(opened.page, 5, 1000)).toEqual([255, 255, 255]);
+    expect(await pixelAt(pages.opened.page, 5, 1000)).toEqual([255, 255, 255]);
   });
 
   it.each(["/overlay.html", "/index.html"])("%s shows the overlay page and renders the snapshot", async (address) => {
-    opened = await openPage(browser, server.baseUrl + address);
-    expect(await opened.page.title()).toBe("Varkonde Overlay");
-    await expect.poll(() => opened!.page.textContent("#lead-text")).toBe("TIED");
-    expect(await opened.page.textContent("#blue-label")).toBe("Blue Team");
+    pages.opened = await openPage(pages.browser, pages.server.baseUrl + address);
+    expect(await pages.opened.page.title()).toBe("Varkonde Overlay");
+    await expect.poll(() => pages.opened!.page.textContent("#lead-text")).toBe("TIED");
+    expect(await pages.opened.page.textContent("#blue-label")).toBe("Blue Team");
   });
 
   it.each([
@@ -103,14 +93,14 @@ describe("overlay page on the real server", () => {
     ["?preview=true", null],
     ["", null],
   ])("the address query %j gives data-designer-preview %j", async (query, expected) => {
-    opened = await openPage(browser, `${server.baseUrl}/overlay.html${query}`);
-    await opened.page.waitForFunction(() => typeof window.varkonde === "object");
-    expect(await opened.page.getAttribute("body", "data-designer-preview")).toBe(expected);
+    pages.opened = await openPage(pages.browser, `${pages.server.baseUrl}/overlay.html${query}`);
+    await pages.opened.page.waitForFunction(() => typeof window.varkonde === "object");
+    expect(await pages.opened.page.getAttribute("body", "data-designer-preview")).toBe(expected);
   });
 
   it("publishes the page global varkonde, whose members reach the server and hand back its reply", async () => {
-    opened = await openPage(browser, `${server.baseUrl}/overlay.html`);
-    const { page } = opened;
+    pages.opened = await openPage(pages.browser, `${pages.server.baseUrl}/overlay.html`);
+    const { page } = pages.opened;
     await page.waitForFunction(() => typeof window.varkonde === "object");
     expect(await page.evaluate(() => Object.keys(window.varkonde!).sort())).toEqual(
       ["addGift", "addMappedGift", "getSnapshot", "reset", "resetMatch", "sendTikFinityGift", "updateSettings"].sort(),
@@ -125,23 +115,23 @@ describe("overlay page on the real server", () => {
   });
 
   it("stops at a page without a required element and publishes nothing", async () => {
-    opened = await openPage(browser, null);
-    const { page } = opened;
+    pages.opened = await openPage(pages.browser, null);
+    const { page } = pages.opened;
     await page.route((url) => url.pathname === "/overlay.html", async (route) => {
       const original = await route.fetch();
       const html = (await original.text()).replace(/<div id="red-score"[^>]*>[^<]*<\/div>/, "");
       await route.fulfill({ response: original, body: html });
     });
-    await page.goto(`${server.baseUrl}/overlay.html?preview=1`);
-    await expect.poll(() => opened!.pageErrors).toEqual(["Missing required UI element: #red-score"]);
+    await page.goto(`${pages.server.baseUrl}/overlay.html?preview=1`);
+    await expect.poll(() => pages.opened!.pageErrors).toEqual(["Missing required UI element: #red-score"]);
     expect(await page.evaluate(() => window.varkonde)).toBeUndefined();
     expect(await page.textContent("#blue-score")).toBe("0 wins");
     expect(await page.getAttribute("body", "data-designer-preview")).toBe("true");
   });
 
   it("serves the setup guide, a static page linking back to the controls", async () => {
-    opened = await openPage(browser, `${server.baseUrl}/help.html`);
-    const { page } = opened;
+    pages.opened = await openPage(pages.browser, `${pages.server.baseUrl}/help.html`);
+    const { page } = pages.opened;
     expect(await page.title()).toBe("Varkonde Setup Guide");
     expect(await page.textContent("h1")).toBe("Varkonde Setup Guide");
     expect(await page.getByText("Streamer setup and troubleshooting").isVisible()).toBe(true);

@@ -29,10 +29,12 @@ export interface OpenPageOptions {
   /** Script run in the page before any of its own, e.g. to fake a desktop bridge. */
   readonly initScript?: string;
   readonly viewport?: { width: number; height: number };
+  /** The viewer's motion preference the page sees. */
+  readonly reducedMotion?: "reduce" | "no-preference";
 }
 
 export async function openPage(browser: Browser, url: string | null, options: OpenPageOptions = {}): Promise<WatchedPage> {
-  const context = await browser.newContext({ viewport: options.viewport ?? BROADCAST_VIEWPORT });
+  const context = await browser.newContext({ viewport: options.viewport ?? BROADCAST_VIEWPORT, reducedMotion: options.reducedMotion ?? "no-preference" });
   const page = await context.newPage();
   const pageErrors: string[] = [];
   page.on("pageerror", (error) => pageErrors.push(error.message));

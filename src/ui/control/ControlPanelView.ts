@@ -32,6 +32,10 @@ export class ControlPanelView {
   latestSnapshot: StateSnapshot | null = null;
   config: SnapshotConfig | null = null;
   currentSettings: PageSettings = {};
+  /** The Gift Setup page's save of the whole mapping list, true when its rows were valid and saved; that page sets its own. */
+  saveGiftMappings: () => Promise<boolean> = () => Promise.resolve(true);
+  /** The gift display address from the Gift Setup page's view and style choices; that page sets its own. */
+  buildGiftDisplayUrl: () => string = () => `${window.location.origin}/gift-display.html`;
 
   private readonly appVersion: HTMLElement;
   private readonly sectionTitle: HTMLElement | null;

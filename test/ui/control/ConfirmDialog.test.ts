@@ -137,11 +137,13 @@ describe("confirming", () => {
   it("a failure with its own handler reaches only that handler, before the dialog closes", async () => {
     vi.spyOn(console, "error").mockImplementation(() => undefined);
     const seen: boolean[] = [];
+    const statusBefore = byId("history-management-status").textContent;
     open({ onConfirm: async () => Promise.reject(new Error("")), onError: () => seen.push(modal().hidden) });
     submitButton().click();
     await vi.waitFor(() => expect(modal().hidden).toBe(true));
     expect(seen).toEqual([false]);
-    expect(byId("history-management-status").textContent).toBe("");
+    expect(byId("history-management-status").textContent).toBe(statusBefore);
+    expect(byId("history-management-status").dataset.state).not.toBe("error");
   });
 
   it("an action that finishes after the dialog was reopened for another leaves the new opening and its action alone", async () => {

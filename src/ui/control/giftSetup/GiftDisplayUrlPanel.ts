@@ -27,6 +27,8 @@ export class GiftDisplayUrlPanel implements ControlPanel {
     this.urlField = elements.optional<HTMLInputElement>("gift-display-url");
     this.copyButton = elements.optional("copy-gift-display-url-button");
     this.previewButton = elements.optional("open-gift-display-preview-button");
+    // The Support page's addresses follow the same View and Style choices.
+    view.buildGiftDisplayUrl = () => this.buildGiftDisplayUrl();
   }
 
   start(): void {

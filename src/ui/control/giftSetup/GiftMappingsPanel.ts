@@ -61,6 +61,8 @@ export class GiftMappingsPanel implements ControlPanel, GiftMappingRowHost {
     this.addFirstButton = elements.required("add-first-gift-button");
     this.list = elements.required("gift-mapping-list");
     this.addButton = elements.required("add-gift-mapping-button");
+    // A settings export saves the rows first.
+    view.saveGiftMappings = () => this.saveGiftMappings();
   }
 
   start(): void {
