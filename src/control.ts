@@ -39,6 +39,10 @@ import { TestingPanel } from "./ui/control/liveControl/TestingPanel.js";
 import { HistoryPage } from "./ui/control/history/HistoryPage.js";
 import { SettingsBackup } from "./ui/control/support/SettingsBackup.js";
 import { SupportPage } from "./ui/control/support/SupportPage.js";
+import { OverlayDesignerPanel } from "./ui/control/overlay/OverlayDesignerPanel.js";
+import { OverlayDisplaySettingsPanel } from "./ui/control/overlay/OverlayDisplaySettingsPanel.js";
+import { StreamerHudPanel } from "./ui/control/overlay/StreamerHudPanel.js";
+import { StreamerLogoPanel } from "./ui/control/overlay/StreamerLogoPanel.js";
 
 const CONTROL_PANELS: readonly ControlPanelFactory[] = [
   (view) => new TeamNamesPanel(view),
@@ -54,6 +58,11 @@ const CONTROL_PANELS: readonly ControlPanelFactory[] = [
   (view) => new SupportPage(view),
   (view) => new SettingsBackup(view),
   (view) => new HistoryPage(view),
+  // The designer adopts settings before the logo preview renders, as its logo prompt reads the same record.
+  (view) => new OverlayDisplaySettingsPanel(view),
+  (view) => new OverlayDesignerPanel(view),
+  (view) => new StreamerLogoPanel(view),
+  (view) => new StreamerHudPanel(view),
 ];
 
 const client = new OverlayApiClient();

@@ -2,9 +2,9 @@
 import type { AnimationSettings, Settings, SettingsKey, SettingsPatch, StreamerLogoSetting } from "../../src/config/gameConfig.js";
 import { isChoice, type SettingChoice } from "../../src/config/settingChoices.js";
 import { API_ROUTES } from "../../src/api/apiRoutes.js";
+import { areColorsDistinct } from "../../src/config/colorDistance.js";
 import { cutToCharacters, holds, isRecord, readNumber, readText, roundHalfUp } from "./settingValues.js";
 
-export const MIN_CUSTOM_ROPE_COLOR_DISTANCE = 100;
 export const POINTS_NEEDED_LABEL_MAX_CHARACTERS = 48;
 const BACKDROP_OPACITY_MAXIMUM = 60;
 
@@ -65,24 +65,11 @@ export function sanitizeOpacityPercent(value: unknown, maximum = 100): number | 
   return Number.isFinite(number) && number >= 0 && number <= maximum ? roundHalfUp(number) : undefined;
 }
 
-export function hexToRgb(color: string): [number, number, number] {
-  return [1, 3, 5].map((start) => parseInt(color.slice(start, start + 2), 16)) as [number, number, number];
-}
-
-/** The redmean approximation of how far apart two colours look. */
-export function colorDistance(left: string, right: string): number {
-  const [r1, g1, b1] = hexToRgb(left);
-  const [r2, g2, b2] = hexToRgb(right);
-  const meanRed = (r1 + r2) / 2;
-  const [dr, dg, db] = [r1 - r2, g1 - g2, b1 - b2];
-  return Math.sqrt((2 + meanRed / 256) * dr * dr + 4 * dg * dg + (2 + (255 - meanRed) / 256) * db * db);
-}
-
 export function areCustomRopeColorsVisuallyDistinct(left: unknown, right: unknown): boolean {
   const leftColor = sanitizeOpaqueHexColor(left);
   const rightColor = sanitizeOpaqueHexColor(right);
   if (leftColor === undefined || rightColor === undefined) return false;
-  return colorDistance(leftColor, rightColor) >= MIN_CUSTOM_ROPE_COLOR_DISTANCE;
+  return areColorsDistinct(leftColor, rightColor);
 }
 
 /** One side may change alone as long as the pair stays distinct; a bad held colour blocks the pair. */

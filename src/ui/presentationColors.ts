@@ -33,12 +33,18 @@ export function hexToRgba(color: unknown, opacity: number): string {
 }
 
 /** WCAG 2.0 relative luminance. */
-function relativeLuminance(color: unknown): number {
+export function relativeLuminance(color: unknown): number {
   const [red, green, blue] = channels(color).map((value) => {
     const channel = value / 255;
     return channel <= 0.03928 ? channel / 12.92 : ((channel + 0.055) / 1.055) ** 2.4;
   });
   return 0.2126 * red + 0.7152 * green + 0.0722 * blue;
+}
+
+/** The WCAG 2 contrast ratio of two colours, from 1 to 21. */
+export function getContrastRatio(first: unknown, second: unknown): number {
+  const [lighter, darker] = [relativeLuminance(first), relativeLuminance(second)].sort((a, b) => b - a);
+  return (lighter + 0.05) / (darker + 0.05);
 }
 
 /** Dark text on a light panel, white elsewhere; a panel without fill always gets white. */

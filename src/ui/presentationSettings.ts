@@ -1,6 +1,7 @@
 // The overlay's presentation settings as page state: body attributes, the shell's colour and panel
 // properties, and the test for settings changes that must re-render at once.
 import type { PageSettings } from "./pageSettings.js";
+import { OVERLAY_PRESENTATION_KEYS, PANEL_LINK_KEYS } from "../config/overlayPresentationKeys.js";
 import { SETTING_CHOICES, type ChoiceSetting } from "../config/settingChoices.js";
 import { getBattleMarkerStyle, getProgressVisualization } from "./battleMarker.js";
 import { IDLE_PRESETS, getIdlePresetName } from "./idlePresets.js";
@@ -20,76 +21,16 @@ import {
 export const OVERLAY_SIZE_SCALES = Object.freeze({ compact: 0.85, standard: 1, large: 1.15 });
 
 /** Appearance keys: the ones the designer's preview may override and that count as display changes. */
-export const PRESENTATION_SETTING_KEYS = Object.freeze([
-  "overlayLayout",
-  "compactBarHeight",
-  "compactBarWidth",
-  "compactTeamNameSize",
-  "compactCornerStyle",
-  "compactShowScore",
-  "showPointsNeeded",
+export const PRESENTATION_SETTING_KEYS: readonly string[] = Object.freeze([
+  ...OVERLAY_PRESENTATION_KEYS.filter((key) => !(PANEL_LINK_KEYS as readonly string[]).includes(key)),
   "pointsNeededLabel",
-  "pointsNeededCustomLabel",
-  "pointsNeededSize",
-  "pointsNeededColorMode",
-  "pointsNeededColor",
-  "pointsNeededOutline",
-  "overlaySize",
-  "overlayTextSize",
-  "teamPanelBackground",
-  "appearancePreset",
-  "leftPanelStyle",
-  "rightPanelStyle",
-  "centerPanelStyle",
-  "leftPanelBackgroundColor",
-  "rightPanelBackgroundColor",
-  "centerPanelBackgroundColor",
-  "leftPanelBackgroundOpacity",
-  "rightPanelBackgroundOpacity",
-  "centerPanelBackgroundOpacity",
-  "leftTeamTextColor",
-  "rightTeamTextColor",
-  "centerTextColor",
-  "secondaryTextColor",
-  "automaticTextContrast",
-  "textOutline",
-  "textShadow",
-  "ropeColorTheme",
-  "customLeftTeamColor",
-  "customRightTeamColor",
-  "leftTeamSecondaryColor",
-  "rightTeamSecondaryColor",
-  "markerFillColor",
-  "markerBorderColor",
-  "neutralTrackColor",
-  "overlayBorderColor",
-  "dividerColor",
-  "glowColor",
-  "shadowColor",
-  "temporaryEventAccentColor",
-  "winAccentColor",
-  "counterAccentColor",
-  "toastBackgroundColor",
-  "toastTextColor",
-  "matchLeftPanelAccentToRope",
-  "matchRightPanelAccentToRope",
-  "overlayBackdrop",
-  "overlayBackdropColor",
-  "overlayBackdropOpacity",
-  "neutralRopeStyle",
-  "movingMarkerSingleColor",
-  "movingMarkerLeftColor",
-  "movingMarkerRightColor",
-  "battleMarkerStyle",
-  "progressVisualization",
-  "logoDisplayStyle",
   "animationIntensity",
   "animationSettings",
   "victoryCelebration",
   "idleRopeMotion",
   "idleStylePreset",
   "streamerHudAnimations",
-] as const);
+]);
 
 /** Display keys beyond the appearance keys; every other key (team label switch, reset seconds, ...) never re-renders. */
 const DISPLAY_SETTING_KEYS: readonly string[] = [

@@ -69,6 +69,10 @@ describe("control page on the real server", () => {
     try {
       const page = await openControl(fresh);
       await page.click('.nav-button[data-varkonde-section="overlay"]');
+      // The name fields sit in the designer's Team Names panel: picking a team label in the preview shows it.
+      const preview = page.frame({ url: /overlay\.html\?preview=1/ })!;
+      await expect.poll(() => preview.getAttribute("body", "data-appearance-preset")).toBe("classic");
+      await preview.click("#red-label");
       const posts: string[] = [];
       page.on("request", (request) => {
         if (request.url().endsWith("/api/settings")) posts.push(request.postData() ?? "");

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { GAME_CONFIG, type Settings } from "../../src/config/gameConfig.js";
 import { DEFAULT_EXPERIENCE_CONFIGURATIONS } from "../../src/config/experiences.js";
-import { colorDistance } from "../../server/settings/appearanceSettingsRules.js";
+import { getWeightedRgbDistance } from "../../src/config/colorDistance.js";
 import { sanitizeSettings } from "../../server/settings/sanitizeSettings.js";
 import { ServerRuntimeSettings } from "../../server/settings/ServerRuntimeSettings.js";
 
@@ -290,6 +290,6 @@ describe("colour distance", () => {
     { left: "#210A10", right: "#202A35", distance: 89.6 },
     { left: "#28B8FF", right: "#FF3D64", distance: 487.6 },
   ])("$left against $right is about $distance", ({ left, right, distance }) => {
-    expect(colorDistance(left, right)).toBeCloseTo(distance, 1);
+    expect(getWeightedRgbDistance(left, right)).toBeCloseTo(distance, 1);
   });
 });
