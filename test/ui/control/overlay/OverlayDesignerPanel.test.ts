@@ -1,0 +1,79 @@
+// @vitest-environment happy-dom
+import { beforeEach, describe, expect, it } from "vitest";
+import { GAME_CONFIG } from "../../../../src/config/gameConfig.js";
+import { OverlayDesignerPanel } from "../../../../src/ui/control/overlay/OverlayDesignerPanel.js";
+import { clientStandIn, loadControlMarkup, startView } from "../controlPage.js";
+
+const byId = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T;
+const status = () => [byId("overlay-customization-status").textContent, byId("overlay-customization-status").dataset.state];
+const disabled = (id: string) => byId<HTMLButtonElement>(id).disabled;
+
+function change(id: string, value: string) {
+  const control = byId<HTMLSelectElement>(id);
+  control.value = value;
+  control.dispatchEvent(new Event("change", { bubbles: true }));
+}
+
+let client: ReturnType<typeof clientStandIn>;
+let designer: OverlayDesignerPanel;
+const stored = { ...GAME_CONFIG, streamerLogo: null } as Record<string, unknown>;
+
+beforeEach(() => {
+  loadControlMarkup();
+  client = clientStandIn();
+  const view = startView(client, [(view) => (designer = new OverlayDesignerPanel(view))]);
+  view.renderSettings(stored);
+});
+
+describe("the designer's draft", () => {
+  it("a save the server kept only in memory stays dirty with the server's text", async () => {
+    change("overlay-size", "large");
+    client.updateSettings.mockImplementation(async (settings: unknown) => ({ settings, settingsPersistence: { lastError: "Disk full" } }) as never);
+    await designer.applyOverlayCustomizationSettings();
+    expect(status()).toEqual(["Disk full", "error"]);
+    expect(designer.overlayPresentationDirty).toBe(true);
+    expect(disabled("apply-overlay-customization")).toBe(false);
+    expect(disabled("cancel-overlay-customization")).toBe(false);
+    designer.cancelOverlayCustomizationChanges();
+    expect(byId<HTMLSelectElement>("overlay-size").value).toBe("standard");
+  });
+
+  it("Reset to Classic keeps the preset and saves nothing; Restore Safe Colors sets classic and says so", () => {
+    change("appearance-preset", "neon");
+    expect(byId<HTMLInputElement>("custom-left-team-color-hex").value).toBe("#00D8F0");
+    byId("reset-rope-colors-classic").click();
+    expect(designer.overlayPresentationDraft).toMatchObject({ appearancePreset: "neon", ropeColorTheme: "classic", customLeftTeamColor: "#28B8FF" });
+    byId("restore-safe-colors").click();
+    expect(designer.overlayPresentationDraft?.appearancePreset).toBe("classic");
+    expect(status()).toEqual(["Safe colors restored in preview", "unsaved"]);
+    expect(disabled("apply-overlay-customization")).toBe(true);
+    expect(client.updateSettings).not.toHaveBeenCalled();
+  });
+
+  it("disables every action but Reset to Classic while saving; an edit made meanwhile is replaced by the saved record", async () => {
+    let answer!: (reply: unknown) => void;
+    client.updateSettings.mockImplementation(() => new Promise((resolve) => (answer = resolve)) as never);
+    const saving = designer.resetOverlayCustomizationToDefaults();
+    expect(status()).toEqual(["Saving…", "saving"]);
+    for (const id of ["apply-overlay-customization", "cancel-overlay-customization", "reset-overlay-customization-defaults", "restore-safe-colors"]) expect([id, disabled(id)]).toEqual([id, true]);
+    expect(disabled("reset-rope-colors-classic")).toBe(false);
+    change("overlay-size", "compact");
+    designer.syncOverlayPresentationFromSettings({ ...stored, overlaySize: "large" });
+    expect(designer.overlayPresentationDraft?.overlaySize).toBe("compact");
+    answer({ settings: stored, settingsPersistence: { lastError: null } });
+    await saving;
+    expect(byId<HTMLSelectElement>("overlay-size").value).toBe("standard");
+    expect(status()).toEqual(["Saved", "saved"]);
+  });
+
+  it("a rope hex edit turns the theme to Custom at once, before the text is a colour", () => {
+    const hex = byId<HTMLInputElement>("custom-left-team-color-hex");
+    hex.value = "#12";
+    hex.dispatchEvent(new Event("input"));
+    expect(byId<HTMLSelectElement>("rope-color-theme").value).toBe("custom");
+    expect(hex.getAttribute("aria-invalid")).toBe("true");
+    expect(disabled("apply-overlay-customization")).toBe(true);
+    expect(status()).toEqual(["Previewing unsaved changes", "unsaved"]);
+    expect(designer.overlayPresentationDraft?.customLeftTeamColor).toBe("#28B8FF");
+  });
+});
