@@ -188,7 +188,7 @@ export class OverlayView {
     this.renderTerritoryPosition(displayPercent);
     this.elements.flag.style.left = `${displayPercent}%`;
     this.elements.flag.setAttribute("data-edge", getMarkerEdge(displayPercent));
-    this.renderBattleMarker();
+    // The marker's parts come from the settings alone: applySettings has drawn them.
     clampMarkerWithinStage(this.elements.flag, this.elements.ropeStage, displayPercent, document.body);
     positionCompactTeamContent(document.body, displayPercent);
 
