@@ -11,11 +11,10 @@ import { clampMarkerWithinStage, renderBattleMarker, type MarkerElements } from 
 import { didDisplaySettingsChange, writePresentation, writeSettingsBodyAttributes } from "./presentationSettings.js";
 import { ResponsiveOverlayScale } from "./responsiveScale.js";
 import { positionCompactTeamContent, renderPointsNeeded } from "./compactLiveBar.js";
-import { pickPresentationSettings, PresentationPreview } from "./presentationPreview.js";
+import { PresentationPreview } from "./presentationPreview.js";
 import { applySimulatedEvent, type OverlaySimulationPayload } from "./simulatedEvents.js";
 import { DirectorState } from "./overlay/DirectorState.js";
 import { ExperienceCard } from "./overlay/ExperienceCard.js";
-import { getExperiencePresentation, toKebabCase } from "./overlay/experiencePresentation.js";
 import { GiftToast, type ToastScoringRecord } from "./overlay/GiftToast.js";
 import { IdleHeartbeat } from "./overlay/IdleHeartbeat.js";
 import { LastChanceBanner } from "./overlay/LastChanceBanner.js";
@@ -85,8 +84,8 @@ export class OverlayView {
     this.responsiveScale = new ResponsiveOverlayScale(this.elements.shell, () => this.settings.overlaySize);
     this.presentationPreview = new PresentationPreview(this);
     this.applyPresentationSettings(this.settings);
-    this.setupResponsiveOverlaySizing();
-    this.setupPresentationPreview();
+    this.responsiveScale.setup();
+    this.presentationPreview.setup();
   }
 
   /** The scoring record the gift toast has shown, or must never show. */
@@ -109,13 +108,14 @@ export class OverlayView {
     this.currentRoundId = nextRoundId;
     this.lastOverlayLayout = nextLayout;
 
-    this.applySettings(this.mergePresentationPreviewSettings(snapshot.settings ?? {}));
+    // Any unsaved appearance from the designer preview lies over the snapshot's settings.
+    this.applySettings(this.presentationPreview.merge(snapshot.settings ?? {}));
     this.renderExperience(snapshot.experience as ExperiencePart | null | undefined);
-    this.renderSmartEvent((snapshot.experience as ExperiencePart | null | undefined)?.directorActive);
+    this.directorState.render((snapshot.experience as ExperiencePart | null | undefined)?.directorActive);
     this.renderLastChanceCounter(snapshot.lastChanceCounter as LastChanceCounterPart | null | undefined, snapshot.settings?.lastChanceCounterShowOverlay !== false);
     // A gift that landed before the page opened is never toasted, nor by the start's repeated deliveries.
     if (!this.hasRenderedSnapshot) this.toast.markSeen(scoringRecord);
-    this.render(snapshot.state ?? {}, snapshot.match ?? null, snapshot.lastChanceCounter, snapshot.goalDisplay ?? undefined);
+    this.render(snapshot.state ?? {}, snapshot.match ?? null, snapshot.goalDisplay ?? undefined);
     // After the render pass: its motion reset after a score went down must not take this snapshot's toast.
     if (this.hasRenderedSnapshot) this.toast.render(scoringRecord);
     this.hasRenderedSnapshot = true;
@@ -137,36 +137,11 @@ export class OverlayView {
   applyPresentationSettings(settings: PageSettings): void {
     if (!this.elements.shell) return;
     writePresentation(document.body, this.elements.shell, settings);
-    this.requestResponsiveOverlaySizing();
-  }
-
-  requestResponsiveOverlaySizing(): void {
     this.responsiveScale.request();
-  }
-
-  setupResponsiveOverlaySizing(): void {
-    this.responsiveScale.setup();
   }
 
   updateResponsiveOverlaySizing(): void {
     this.responsiveScale.update();
-  }
-
-  getOverlayTopOffset(): number {
-    return this.responsiveScale.getOverlayTopOffset();
-  }
-
-  setupPresentationPreview(): void {
-    this.presentationPreview.setup();
-  }
-
-  /** The settings with the designer's unsaved appearance laid over them; unchanged outside the preview. */
-  mergePresentationPreviewSettings(settings: PageSettings): PageSettings {
-    return this.presentationPreview.merge(settings);
-  }
-
-  pickPresentationSettings(settings: Readonly<Record<string, unknown>>): PageSettings {
-    return pickPresentationSettings(settings);
   }
 
   applySimulatedEvent(payload: OverlaySimulationPayload = {}): void {
@@ -190,7 +165,7 @@ export class OverlayView {
     renderBattleMarker(this.markerElements(), this.settings, document.body);
   }
 
-  render(state: RenderedState, match: MatchSnapshot | null, lastChanceCounter?: unknown, goalDisplay?: GoalDisplay): void {
+  render(state: RenderedState, match: MatchSnapshot | null, goalDisplay?: GoalDisplay): void {
     if (goalDisplay) this.currentGoalDisplay = goalDisplay;
     const previous = this.currentState;
     this.currentState = state;
@@ -199,7 +174,8 @@ export class OverlayView {
     this.renderTeamLabels();
     this.renderSideValue(this.elements["blue-score"], this.getSideValue(state.blueCoins, this.getDisplayedWins(match, TEAM.BLUE)));
     this.renderSideValue(this.elements["red-score"], this.getSideValue(state.redCoins, this.getDisplayedWins(match, TEAM.RED)));
-    this.renderPointsNeeded(state, lastChanceCounter, this.currentGoalDisplay);
+    // The server's goal text says it all: the compact line needs neither the state nor the counter.
+    renderPointsNeeded(this.elements, this.settings, this.currentGoalDisplay);
 
     const displayText = this.currentGoalDisplay?.displayText;
     this.renderLeadText(typeof displayText === "string" ? displayText : TIED_TEXT);
@@ -212,23 +188,14 @@ export class OverlayView {
     this.renderTerritoryPosition(displayPercent);
     this.elements.flag.style.left = `${displayPercent}%`;
     this.elements.flag.setAttribute("data-edge", getMarkerEdge(displayPercent));
-    this.renderBattleMarker();
+    // The marker's parts come from the settings alone: applySettings has drawn them.
     clampMarkerWithinStage(this.elements.flag, this.elements.ropeStage, displayPercent, document.body);
-    this.positionCompactTeamContent(displayPercent);
+    positionCompactTeamContent(document.body, displayPercent);
 
     this.reactions.renderMotionState(previous, state);
     this.reactions.renderLeadMagnitude(state);
     this.renderWinnerState(winnerOf(state));
     updatePriorityState(document.body);
-  }
-
-  /** The compact layout's points-needed line; the state and counter are not needed, the server's text says it all. */
-  renderPointsNeeded(_state: RenderedState, _lastChanceCounter: unknown, goalDisplay: GoalDisplay | null): void {
-    renderPointsNeeded(this.elements, this.settings, goalDisplay);
-  }
-
-  positionCompactTeamContent(displayPercent: number): void {
-    positionCompactTeamContent(document.body, displayPercent);
   }
 
   renderTeamLabels(): void {
@@ -281,20 +248,8 @@ export class OverlayView {
     this.experienceCard.render(experience);
   }
 
-  renderSmartEvent(event: ExperiencePart["directorActive"]): void {
-    this.directorState.render(event);
-  }
-
   renderLastChanceCounter(counter: LastChanceCounterPart | null | undefined, showOnOverlay = true): void {
     this.lastChanceBanner.render(counter, showOnOverlay);
-  }
-
-  getExperiencePresentation(id: string) {
-    return getExperiencePresentation(id);
-  }
-
-  toKebabCase(value: string): string {
-    return toKebabCase(value);
   }
 
   /** Clears every reaction on the page: its timers, timed attributes, effect classes and particle layers, and the gift toast unless told otherwise. */
