@@ -1,4 +1,5 @@
 // Colour and number rules of the overlay's presentation settings.
+import { normalizeHexColor } from "../colorFamily.js";
 
 /** Four named rope colour pairs, the left (blue) side first; classic is also every rope colour's fallback. */
 export const ROPE_COLOR_THEMES = Object.freeze({
@@ -13,12 +14,10 @@ export type RopeColorThemeName = keyof typeof ROPE_COLOR_THEMES;
 export const LIGHT_TEXT_COLOR = "#ffffff";
 export const DARK_TEXT_COLOR = "#05070a";
 const DARK_TEXT_ABOVE_LUMINANCE = 0.42;
-const OPAQUE_HEX_COLOR = /^#[0-9a-f]{6}$/i;
 
 /** "#" and six hex digits, trimmed, in lower case; anything else (short forms, names, functions) is no colour. */
 export function normalizeOpaqueHexColor(value: unknown): string | null {
-  const text = String(value ?? "").trim();
-  return OPAQUE_HEX_COLOR.test(text) ? text.toLowerCase() : null;
+  return normalizeHexColor(value)?.toLowerCase() ?? null;
 }
 
 function channels(color: unknown): [number, number, number] {

@@ -37,7 +37,6 @@ const DISPLAY_SETTING_KEYS: readonly string[] = [
   "autoResetEnabled",
   "showGoalText",
   "showLastPull",
-  "battleMarkerStyle",
   "flagColor",
   "showStreamerLogoOnFlag",
   "streamerLogo",
@@ -50,10 +49,6 @@ const DISPLAY_SETTING_KEYS: readonly string[] = [
   "winGoalCoins",
   "winsDisplayMode",
   "sideNumberDisplayMode",
-  "animationSettings",
-  "animationIntensity",
-  "idleRopeMotion",
-  "idleStylePreset",
   ...PRESENTATION_SETTING_KEYS,
 ];
 const COMPARED_AS_JSON = new Set(["streamerLogo", "animationSettings"]);

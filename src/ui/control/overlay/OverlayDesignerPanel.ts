@@ -12,7 +12,6 @@ import {
   normalizeOverlayPresentationSettings,
   OVERLAY_PRESENTATION_DEFAULTS,
   overlayPresentationSettingsEqual,
-  ROPE_THEME_COLORS,
   withAppearancePreset,
   type OverlayPresentationKey,
   type OverlayPresentationSettings,
@@ -20,6 +19,7 @@ import {
 import { validateAppearance, type AppearanceValidationResult, type ValidationLine } from "./appearanceValidation.js";
 import { DesignerControls, PANEL_SIDES, setColorControlValue, type ColorPair, type PanelSide } from "./DesignerControls.js";
 import { DesignerPreview } from "./DesignerPreview.js";
+import { ROPE_COLOR_THEMES, type RopeColorThemeName } from "../../presentationColors.js";
 
 export const DESIGNER_STATUS = Object.freeze({
   saved: "Saved",
@@ -134,8 +134,8 @@ export class OverlayDesignerPanel implements ControlPanel {
     });
     controls.select("ropeColorTheme").addEventListener("change", () => {
       const theme = controls.value("ropeColorTheme");
-      if (Object.hasOwn(ROPE_THEME_COLORS, theme)) {
-        const colors = ROPE_THEME_COLORS[theme as keyof typeof ROPE_THEME_COLORS];
+      if (Object.hasOwn(ROPE_COLOR_THEMES, theme)) {
+        const colors = ROPE_COLOR_THEMES[theme as RopeColorThemeName];
         setColorControlValue(controls.ropePairs.get("customLeftTeamColor")!, colors.left);
         setColorControlValue(controls.ropePairs.get("customRightTeamColor")!, colors.right);
       }
@@ -371,8 +371,8 @@ export class OverlayDesignerPanel implements ControlPanel {
     this.overlayPresentationDraft = normalizeOverlayPresentationSettings({
       ...this.baseline(),
       ropeColorTheme: "classic",
-      customLeftTeamColor: ROPE_THEME_COLORS.classic.left,
-      customRightTeamColor: ROPE_THEME_COLORS.classic.right,
+      customLeftTeamColor: ROPE_COLOR_THEMES.classic.left,
+      customRightTeamColor: ROPE_COLOR_THEMES.classic.right,
     });
     this.overlayPresentationDirty = !overlayPresentationSettingsEqual(this.overlayPresentationDraft, this.overlayPresentationSaved);
     this.renderOverlayPresentationControls(this.overlayPresentationDraft, { force: true });

@@ -1,9 +1,10 @@
-// The Overlay Designer's appearance record: its 63 keys, their defaults and rules, the rope themes,
+// The Overlay Designer's appearance record: its 63 keys, their defaults and rules,
 // the appearance presets, and the normaliser and equality the draft is built and compared with.
 import { normalizeHexColor } from "../../../colorFamily.js";
 import { GAME_CONFIG, type Settings } from "../../../config/gameConfig.js";
 import { OVERLAY_PRESENTATION_KEYS, SHARED_COLOR_KEYS } from "../../../config/overlayPresentationKeys.js";
 import { SETTING_CHOICES } from "../../../config/settingChoices.js";
+import { ROPE_COLOR_THEMES, type RopeColorThemeName } from "../../presentationColors.js";
 
 export { OVERLAY_PRESENTATION_KEYS, SHARED_COLOR_KEYS };
 
@@ -50,14 +51,6 @@ function kindOf(key: OverlayPresentationKey): Kind {
   return Object.hasOwn(SETTING_CHOICES, key) ? "choice" : "color";
 }
 
-/** The four named rope themes; "custom" takes the two custom colours instead. */
-export const ROPE_THEME_COLORS = Object.freeze({
-  classic: Object.freeze({ left: "#28B8FF", right: "#FF3D64" }),
-  purpleOrange: Object.freeze({ left: "#985CFF", right: "#FF8A2B" }),
-  greenPink: Object.freeze({ left: "#22D67A", right: "#FF4FAF" }),
-  cyanYellow: Object.freeze({ left: "#00D8F0", right: "#FFD43B" }),
-});
-
 export type AppearancePresetId = "classic" | "minimal" | "highContrast" | "neon" | "cleanBroadcast";
 type PresetValues = Partial<Record<OverlayPresentationKey, string | number | boolean>>;
 
@@ -68,8 +61,10 @@ function panels(style: string, colors?: readonly [string, string, string], opaci
   return values;
 }
 
-function rope(theme: string, left: string, right: string): PresetValues {
-  return { ropeColorTheme: theme, customLeftTeamColor: left, customRightTeamColor: right };
+// The designer's record spells colours in upper case, as the settings store them.
+function rope(theme: RopeColorThemeName): PresetValues {
+  const { left, right } = ROPE_COLOR_THEMES[theme];
+  return { ropeColorTheme: theme, customLeftTeamColor: left.toUpperCase(), customRightTeamColor: right.toUpperCase() };
 }
 
 const CLEAR_BACKDROP: PresetValues = { overlayBackdrop: "transparent", overlayBackdropOpacity: 0 };
@@ -82,7 +77,7 @@ export const APPEARANCE_PRESETS: Readonly<Record<AppearancePresetId, PresetValue
     automaticTextContrast: true,
     textOutline: "medium",
     textShadow: "subtle",
-    ...rope("classic", "#28B8FF", "#FF3D64"),
+    ...rope("classic"),
     matchLeftPanelAccentToRope: true,
     matchRightPanelAccentToRope: true,
     ...CLEAR_BACKDROP,
@@ -103,7 +98,7 @@ export const APPEARANCE_PRESETS: Readonly<Record<AppearancePresetId, PresetValue
     automaticTextContrast: true,
     textOutline: "medium",
     textShadow: "medium",
-    ...rope("cyanYellow", "#00D8F0", "#FFD43B"),
+    ...rope("cyanYellow"),
     ...CLEAR_BACKDROP,
   },
   cleanBroadcast: {
@@ -112,7 +107,7 @@ export const APPEARANCE_PRESETS: Readonly<Record<AppearancePresetId, PresetValue
     automaticTextContrast: true,
     textOutline: "medium",
     textShadow: "subtle",
-    ...rope("classic", "#28B8FF", "#FF3D64"),
+    ...rope("classic"),
     ...CLEAR_BACKDROP,
   },
 });
