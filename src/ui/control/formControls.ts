@@ -2,6 +2,8 @@
 
 type ValueControl = HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement;
 
+const FLASHED_LABEL_MS = 1500;
+
 /** States of an action status line (class "save-status"); the style sheet colours each. */
 export type StatusState = "saved" | "success" | "saving" | "unsaved" | "error";
 
@@ -29,4 +31,11 @@ export function createOption(document: Document, text: string, value: string): H
   option.value = value;
   option.textContent = text;
   return option;
+}
+
+/** Shows a temporary label on a button, then puts its own label back. */
+export function flashButtonLabel(button: HTMLElement, label: string): void {
+  const previous = button.textContent;
+  button.textContent = label;
+  setTimeout(() => (button.textContent = previous), FLASHED_LABEL_MS);
 }

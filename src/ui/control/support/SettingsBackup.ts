@@ -1,8 +1,7 @@
 import type { SettingsPatch } from "../../../config/gameConfig.js";
 import type { ControlPanel } from "../ControlPanel.js";
 import type { ControlPanelView } from "../ControlPanelView.js";
-import { setStatusLine } from "../formControls.js";
-import { flashButtonLabel } from "./SupportPage.js";
+import { flashButtonLabel, setStatusLine } from "../formControls.js";
 
 const IMPORT_FAILED = "That settings backup could not be imported.";
 /**

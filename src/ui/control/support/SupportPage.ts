@@ -2,13 +2,12 @@ import type { StateSnapshot } from "../../../api/StateSnapshot.js";
 import type { PageSettings } from "../../pageSettings.js";
 import type { ControlPanel } from "../ControlPanel.js";
 import type { ControlPanelView } from "../ControlPanelView.js";
-import { setFormValue, setStatusLine, setText } from "../formControls.js";
+import { flashButtonLabel, setFormValue, setStatusLine, setText } from "../formControls.js";
 import { formatBytes } from "../history/historyFormats.js";
 import { desktopBridgeMethod } from "./desktopBridge.js";
 import { renderRecentWebhookEvents } from "./WebhookLog.js";
 
 export const SUPPORT_CHECKLIST_KEY = "varkonde.supportChecklist";
-const COPIED_LABEL_MS = 1500;
 const WEBSOCKET_SCHEME = /^wss?:\/\//i;
 
 type ChecklistState = Record<string, boolean>;
@@ -20,13 +19,6 @@ function readChecklist(): ChecklistState {
   } catch {
     return {};
   }
-}
-
-/** Shows a temporary label on a button, then puts its own label back. */
-export function flashButtonLabel(button: HTMLElement, label: string): void {
-  const previous = button.textContent;
-  button.textContent = label;
-  setTimeout(() => (button.textContent = previous), COPIED_LABEL_MS);
 }
 
 /**
