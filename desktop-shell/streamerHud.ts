@@ -64,13 +64,9 @@ export function sendStreamerHudSettings(window: RuntimeWindow): void {
   window.webContents.send(STREAMER_HUD_SETTINGS_PUSH, getStreamerHudSettings());
 }
 
-/** Shows a window without taking the keyboard focus from the creator's game or stream tool. */
-export function showWindowInactive(window: RuntimeWindow): void {
-  window.showInactive();
-}
-
+/** Shown inactive, so the creator's game or stream tool keeps the keyboard focus. */
 function showOncePainted(window: RuntimeWindow): void {
-  if (paintedWindows.has(window)) showWindowInactive(window);
+  if (paintedWindows.has(window)) window.showInactive();
 }
 
 function saveStreamerHudBounds(window: RuntimeWindow): void {
@@ -118,7 +114,7 @@ function buildStreamerHudWindow(): RuntimeWindow {
   window.once("ready-to-show", () => {
     paintedWindows.add(window);
     if (window.isDestroyed() || !getStreamerHudSettings().visible) return;
-    showWindowInactive(window);
+    window.showInactive();
     log("Streamer HUD shown.");
   });
   window.on("move", () => saveStreamerHudBounds(window));
@@ -180,7 +176,7 @@ export function restoreStreamerHudIfNeeded(): Promise<StreamerHudShowResult> {
 export async function updateStreamerHudSettings(partial: unknown): Promise<StreamerHudSettings> {
   const given = typeof partial === "object" && partial !== null ? partial : {};
   const settings = storeStreamerHudSettings((stored) =>
-    normalizeStreamerHudSettings({ ...getDefaultStreamerHudSettings(), ...stored, ...given }),
+    normalizeStreamerHudSettings({ ...stored, ...given }),
   );
   const window = liveStreamerHudWindow();
   if (window) {
@@ -199,7 +195,6 @@ export function resetStreamerHudPosition(): StreamerHudSettings {
   });
   const window = liveStreamerHudWindow();
   if (window) {
-    window.setBounds(getStreamerHudBounds(settings));
     applyStreamerHudSettings(window, settings);
     sendStreamerHudSettings(window);
   }
