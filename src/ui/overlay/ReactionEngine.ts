@@ -169,7 +169,6 @@ export class ReactionEngine {
 
   triggerBodyAnimation(key: BodyReactionKey, team: TeamId, durationMs: number): void {
     const name = BODY_REACTION_ATTRIBUTES[key];
-    this.timers.cancel(key);
     restartAttribute(this.body, name, team);
     updatePriorityState(this.body);
     this.timers.start(key, durationMs, () => {
@@ -185,7 +184,6 @@ export class ReactionEngine {
       timers = new OneShotTimers();
       this.elementTimers.set(element, timers);
     }
-    timers.cancel(effectClass);
     restartClass(element, effectClass);
     timers.start(effectClass, durationMs, () => element.classList.remove(effectClass));
   }
@@ -201,7 +199,6 @@ export class ReactionEngine {
   }
 
   triggerCriticalHitImpact(): void {
-    this.timers.cancel("criticalHit");
     restartAttribute(this.body, "data-critical-hit-impact", "true");
     this.timers.start("criticalHit", CRITICAL_HIT_MS, () => this.body.removeAttribute("data-critical-hit-impact"));
   }
