@@ -1,10 +1,11 @@
 import { readFileSync } from "node:fs";
 import path from "node:path";
-import type { Browser, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { launchBrowser, openPage, type WatchedPage } from "../support/browser.js";
+import type { Page } from "playwright-core";
+import { afterEach, describe, expect, it } from "vitest";
+import { openPage, type WatchedPage } from "../support/browser.js";
 import { writeFilledHistory } from "../support/historyRows.js";
-import { makeTempDir, ServerProcess } from "../support/serverProcess.js";
+import { makeTempDir, serverProcessesPerTest, type ServerProcess } from "../support/serverProcess.js";
+import { useSharedBrowser } from "../support/sharedPages.js";
 
 const CONTROL_VIEWPORT = { width: 1280, height: 800 };
 const PHRASE = "URGQOU IHF ZYGSBIB";
@@ -37,26 +38,15 @@ function recordedBattles(): string {
 }
 
 describe("control panel History page on the real server", () => {
-  let browser: Browser;
+  const servers = serverProcessesPerTest(afterEach);
+  const pages = useSharedBrowser();
+  // The running test's server and page, for its assertions.
   let server: ServerProcess | null = null;
   let opened: WatchedPage | null = null;
 
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
-  afterEach(async () => {
-    await opened?.close();
-    await server?.stop();
-    opened = null;
-    server = null;
-  });
-
   async function openHistory(prepare?: (page: Page) => Promise<void>): Promise<Page> {
-    server = await ServerProcess.start({ dataDir: recordedBattles() });
-    opened = await openPage(browser, null, { viewport: CONTROL_VIEWPORT });
+    server = await servers.start({ dataDir: recordedBattles() });
+    opened = pages.opened = await openPage(pages.browser, null, { viewport: CONTROL_VIEWPORT });
     await prepare?.(opened.page);
     await opened.page.goto(server.baseUrl);
     await expect.poll(() => opened!.page.textContent("#app-version")).toMatch(/^Version \S/);

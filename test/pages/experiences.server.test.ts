@@ -1,8 +1,9 @@
-import type { Browser, Page, Route } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import type { Page, Route } from "playwright-core";
+import { afterEach, describe, expect, it } from "vitest";
 import type { StateSnapshot } from "../../src/api/StateSnapshot.js";
-import { launchBrowser, openPage, type WatchedPage } from "../support/browser.js";
+import { openPage, type WatchedPage } from "../support/browser.js";
 import { serverProcessesPerTest, type ServerProcess } from "../support/serverProcess.js";
+import { useSharedBrowser } from "../support/sharedPages.js";
 
 const CONTROL_VIEWPORT = { width: 1280, height: 800 };
 
@@ -22,24 +23,14 @@ const card = (id: string) => `[data-experience-id="${id}"]`;
 const configField = (name: string) => `#experience-config-fields [data-field="${name}"]`;
 
 describe("Experiences page on the real server", () => {
-  let browser: Browser;
-  let opened: WatchedPage | null = null;
   const servers = serverProcessesPerTest(afterEach);
-
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
-  afterEach(async () => {
-    await opened?.close();
-    opened = null;
-  });
+  const pages = useSharedBrowser();
+  // The running test's page, for its assertions.
+  let opened: WatchedPage | null = null;
 
   async function openExperiences(): Promise<{ page: Page; server: ServerProcess }> {
     const server = await servers.start();
-    opened = await openPage(browser, null, { viewport: CONTROL_VIEWPORT, initScript: COUNT_STREAMED_SNAPSHOTS });
+    opened = pages.opened = await openPage(pages.browser, null, { viewport: CONTROL_VIEWPORT, initScript: COUNT_STREAMED_SNAPSHOTS });
     const { page } = opened;
     await page.goto(server.baseUrl + "/control.html");
     await expect.poll(() => page.textContent("#app-version")).toMatch(/^Version \S/);

@@ -1,32 +1,21 @@
-import type { Browser, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { launchBrowser, openPage, type WatchedPage } from "../support/browser.js";
-import { ServerProcess } from "../support/serverProcess.js";
+import type { Page } from "playwright-core";
+import { afterEach, describe, expect, it } from "vitest";
+import { openPage, type WatchedPage } from "../support/browser.js";
+import { serverProcessesPerTest, type ServerProcess } from "../support/serverProcess.js";
+import { useSharedBrowser } from "../support/sharedPages.js";
 
 const MARKUP_VIEWER = '<img src=x onerror="window.__injected=1">Zoë';
 
 // Each test starts its own server and waits on its real timers: room for a loaded machine.
 describe("overlay moments on the real server", { timeout: 60_000 }, () => {
-  let browser: Browser;
+  const servers = serverProcessesPerTest(afterEach);
+  const pages = useSharedBrowser();
+  // The running test's page, for its assertions.
   let opened: WatchedPage | null = null;
-  let server: ServerProcess | null = null;
-
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
-  afterEach(async () => {
-    await opened?.close();
-    await server?.stop();
-    opened = null;
-    server = null;
-  });
 
   async function openOverlay({ holdClock = false } = {}): Promise<{ page: Page; server: ServerProcess }> {
-    server = await ServerProcess.start();
-    opened = await openPage(browser, null);
+    const server = await servers.start();
+    opened = pages.opened = await openPage(pages.browser, null);
     if (holdClock) {
       await opened.page.clock.install();
       // Far enough ahead that the running clock cannot pass it first on a loaded machine.

@@ -1,4 +1,5 @@
 import { TEAM, type TeamId } from "../../../config/teams.js";
+import { element } from "../controlDom.js";
 import { buildGiftMappingWebhookUrl, type GiftMappingDraft } from "./giftMappingRules.js";
 
 const WEBHOOK_HELP = "Paste this webhook into your TikFinity Webhook Action (or any compatible software).";
@@ -24,13 +25,6 @@ export interface GiftMappingRowHost {
 
 type StatusState = "waiting" | "received";
 
-function element<K extends keyof HTMLElementTagNameMap>(document: Document, tag: K, className?: string, text?: string): HTMLElementTagNameMap[K] {
-  const created = document.createElement(tag);
-  if (className) created.className = className;
-  if (text !== undefined) created.textContent = text;
-  return created;
-}
-
 /** One editable gift mapping: its fields, its ready-made webhook URL and its last-received line. */
 export class GiftMappingRow {
   readonly root: HTMLDivElement;
@@ -46,58 +40,57 @@ export class GiftMappingRow {
   private readonly copyButton: HTMLButtonElement;
 
   constructor(
-    document: Document,
     private readonly host: GiftMappingRowHost,
     mapping: GiftMappingSource = {},
   ) {
-    this.root = element(document, "div", "gift-mapping-row");
-    const fields = element(document, "div", "gift-mapping-fields");
+    this.root = element("div", "gift-mapping-row");
+    const fields = element("div", "gift-mapping-fields");
 
-    this.enabledSwitch = element(document, "input", "switch");
+    this.enabledSwitch = element("input", "switch");
     this.enabledSwitch.type = "checkbox";
     this.enabledSwitch.setAttribute("aria-label", "Gift enabled");
     this.enabledSwitch.checked = mapping.enabled !== false;
 
-    this.nameInput = element(document, "input", "gift-mapping-name");
+    this.nameInput = element("input", "gift-mapping-name");
     this.nameInput.type = "text";
     this.nameInput.placeholder = "Gift name";
     this.nameInput.setAttribute("aria-label", "Gift name");
     this.nameInput.autocomplete = "off";
     this.nameInput.value = typeof mapping.giftName === "string" ? mapping.giftName : "";
 
-    this.teamSelect = element(document, "select", "gift-mapping-team");
+    this.teamSelect = element("select", "gift-mapping-team");
     this.teamSelect.setAttribute("aria-label", "Team");
     for (const team of [TEAM.BLUE, TEAM.RED]) {
-      const option = element(document, "option", undefined, host.sideLabel(team));
+      const option = element("option", "", host.sideLabel(team));
       option.value = team;
       this.teamSelect.append(option);
     }
     this.teamSelect.value = mapping.team === TEAM.RED ? TEAM.RED : TEAM.BLUE;
 
-    this.pointsInput = element(document, "input", "gift-mapping-points");
+    this.pointsInput = element("input", "gift-mapping-points");
     this.pointsInput.type = "number";
     this.pointsInput.min = "1";
     this.pointsInput.step = "1";
     this.pointsInput.setAttribute("aria-label", "Points per gift");
     this.pointsInput.value = String(mapping.coinValue ?? 1);
 
-    this.testButton = element(document, "button", "button", "Test");
-    this.duplicateButton = element(document, "button", "button button--secondary", "Duplicate");
-    this.deleteButton = element(document, "button", "button button--secondary gift-mapping-delete", "Delete");
+    this.testButton = element("button", "button", "Test");
+    this.duplicateButton = element("button", "button button--secondary", "Duplicate");
+    this.deleteButton = element("button", "button button--secondary gift-mapping-delete", "Delete");
     for (const button of [this.testButton, this.duplicateButton, this.deleteButton]) button.type = "button";
     fields.append(this.enabledSwitch, this.nameInput, this.teamSelect, this.pointsInput, this.testButton, this.duplicateButton, this.deleteButton);
 
-    const webhook = element(document, "div", "gift-mapping-webhook");
-    const urlLabel = element(document, "label", "gift-mapping-webhook-field");
-    this.webhookUrlField = element(document, "input", "gift-mapping-webhook-url");
+    const webhook = element("div", "gift-mapping-webhook");
+    const urlLabel = element("label", "gift-mapping-webhook-field");
+    this.webhookUrlField = element("input", "gift-mapping-webhook-url");
     this.webhookUrlField.type = "text";
     this.webhookUrlField.readOnly = true;
-    urlLabel.append(element(document, "span", "field-label", "Webhook URL"), this.webhookUrlField);
-    this.copyButton = element(document, "button", "button button--secondary", "Copy");
+    urlLabel.append(element("span", "field-label", "Webhook URL"), this.webhookUrlField);
+    this.copyButton = element("button", "button button--secondary", "Copy");
     this.copyButton.type = "button";
-    webhook.append(urlLabel, this.copyButton, element(document, "p", "help-text gift-mapping-webhook-help", WEBHOOK_HELP));
+    webhook.append(urlLabel, this.copyButton, element("p", "help-text gift-mapping-webhook-help", WEBHOOK_HELP));
 
-    this.statusLine = element(document, "p", "gift-mapping-status");
+    this.statusLine = element("p", "gift-mapping-status");
     this.setStatus("Waiting for first gift", "waiting");
 
     this.root.append(fields, webhook, this.statusLine);

@@ -102,7 +102,7 @@ export class GiftMappingsPanel implements ControlPanel, GiftMappingRowHost {
   }
 
   addGiftMappingRow(mapping: GiftMappingSource = {}): GiftMappingRow {
-    const row = new GiftMappingRow(this.list.ownerDocument, this, mapping);
+    const row = new GiftMappingRow(this, mapping);
     this.rows.push(row);
     this.list.append(row.root);
     row.updateDerivedParts();
