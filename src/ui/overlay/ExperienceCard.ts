@@ -79,7 +79,6 @@ export class ExperienceCard {
   }
 
   private playActivation(): void {
-    this.timers.cancel("activation");
     this.body.setAttribute("data-experience-activating", "true");
     this.timers.start("activation", ACTIVATION_MS, () => {
       this.body.removeAttribute("data-experience-activating");
@@ -97,7 +96,6 @@ export class ExperienceCard {
   }
 
   triggerChainRelease(): void {
-    this.timers.cancel("chainRelease");
     restartAttribute(this.body, "data-chain-release", "true");
     this.timers.start("chainRelease", CHAIN_RELEASE_MS, () => this.body.removeAttribute("data-chain-release"));
   }

@@ -1,8 +1,7 @@
-import { readAsNumber } from "../../config/readAsNumber.js";
 import { isTeamId } from "../../config/teams.js";
 import type { OverlayElements } from "../overlayElements.js";
 import { formatCoins } from "../scoreboardText.js";
-import { textOf, type LastChanceCounterPart } from "./overlaySnapshotParts.js";
+import { numberOf, textOf, type LastChanceCounterPart } from "./overlaySnapshotParts.js";
 import { updatePriorityState } from "./reactionPriority.js";
 import type { ReactionEngine } from "./ReactionEngine.js";
 
@@ -24,11 +23,6 @@ function readCounterStatus(counter: LastChanceCounterPart | null | undefined): C
   return SHOWN_STATUSES.includes(status as CounterStatus) ? (status as CounterStatus) : "inactive";
 }
 
-function finiteOrZero(value: unknown): number {
-  const number = readAsNumber(value);
-  return Number.isFinite(number) ? number : 0;
-}
-
 function percentOf(ratio: number): number {
   return Number.isFinite(ratio) ? Math.min(100, Math.max(0, ratio * 100)) : 0;
 }
@@ -40,9 +34,9 @@ export function getLastChanceTexts(status: Exclude<CounterStatus, "inactive">, c
   if (status === "pending") {
     return {
       headline: `${pending} ON THE BRINK`,
-      detail: finiteOrZero(counter.progressPoints) > 0 ? `${countering} COUNTER` : `${countering} CAN COUNTER`,
+      detail: numberOf(counter.progressPoints) > 0 ? `${countering} COUNTER` : `${countering} CAN COUNTER`,
       numbers: `${formatCoins(counter.pointsRemaining)} LEFT • ${textOf(counter.remainingSeconds)}s`,
-      fillPercent: percentOf(finiteOrZero(counter.progressRatio)),
+      fillPercent: percentOf(numberOf(counter.progressRatio)),
     };
   }
   if (status === "countered") {
@@ -52,7 +46,7 @@ export function getLastChanceTexts(status: Exclude<CounterStatus, "inactive">, c
     headline: "COUNTER FAILED",
     detail: `${pending} WINS!`,
     numbers: "",
-    fillPercent: percentOf(finiteOrZero(counter.progressPoints) / finiteOrZero(counter.requiredPoints)),
+    fillPercent: percentOf(numberOf(counter.progressPoints) / numberOf(counter.requiredPoints)),
   };
 }
 

@@ -13,7 +13,7 @@ export class OneShotTimers<Key extends string = string> {
     );
   }
 
-  cancel(key: Key): void {
+  private cancel(key: Key): void {
     const timer = this.timers.get(key);
     if (timer === undefined) return;
     clearTimeout(timer);

@@ -1,10 +1,10 @@
-import { readAsNumber } from "../../config/readAsNumber.js";
 import { isTeamId, TEAM, type TeamId } from "../../config/teams.js";
 import type { GameState } from "../../game/VarkondeGame.js";
 import type { PageSettings } from "../pageSettings.js";
 import type { OverlayElements } from "../overlayElements.js";
 import { animationEnabled, particlesEnabled, victoryParticlesEnabled, type AnimationSwitch } from "../motionGates.js";
 import { OneShotTimers } from "./OneShotTimers.js";
+import { numberOf } from "./overlaySnapshotParts.js";
 import { appendParticleLayer, type ParticleIntensity, type ParticleType } from "./particleEffects.js";
 import { createPullReaction, getLeadMagnitude, getPullDuration, getPullGeometry, getReactionWinGoal, type PullReaction } from "./pullReaction.js";
 import { updatePriorityState } from "./reactionPriority.js";
@@ -31,11 +31,6 @@ const VICTORY_CONFETTI_MS = 1200;
 const LEAD_TREND_LENGTH = 5;
 const COMEBACK_MIN_ENTRIES = 3;
 const COMEBACK_SHRINK_SHARE = 0.12;
-
-function coins(value: unknown): number {
-  const number = readAsNumber(value);
-  return Number.isFinite(number) ? number : 0;
-}
 
 function leadTeamOf(state: RenderedState | null | undefined): TeamId | null {
   return isTeamId(state?.leadTeam) ? state.leadTeam : null;
@@ -91,8 +86,8 @@ export class ReactionEngine {
   renderMotionState(previous: RenderedState | null, current: RenderedState): void {
     this.body.setAttribute("data-leader", leadTeamOf(current) ?? "tied");
     if (!previous) return;
-    const blueGain = coins(current.blueCoins) - coins(previous.blueCoins);
-    const redGain = coins(current.redCoins) - coins(previous.redCoins);
+    const blueGain = numberOf(current.blueCoins) - numberOf(previous.blueCoins);
+    const redGain = numberOf(current.redCoins) - numberOf(previous.redCoins);
     if (blueGain < 0 || redGain < 0) {
       this.resetMotion();
       return;
@@ -105,7 +100,7 @@ export class ReactionEngine {
         this.triggerBodyAnimation("leadChange", now, LEAD_CHANGE_MS);
         this.triggerElementAnimation(this.elements.flag, "effect-flag-bounce", FLAG_BOUNCE_MS);
       }
-      const total = coins(current.blueCoins) + coins(current.redCoins);
+      const total = numberOf(current.blueCoins) + numberOf(current.redCoins);
       if (before && !now && total > 0 && this.enabled("leadAndTieMoments")) this.triggerTieAnimation(TIE_MS);
     }
     if (!hasWinner(previous) && isTeamId(current.winner) && victoryParticlesEnabled(this.getSettings())) {
@@ -134,7 +129,7 @@ export class ReactionEngine {
   /** A comeback: the same team kept the lead over at least three of the last five gains while it fell by 12 % of the goal. */
   trackLeadTrend(current: RenderedState): void {
     const team = leadTeamOf(current);
-    this.leadTrend.push({ team, amount: coins(current.leadAmount) });
+    this.leadTrend.push({ team, amount: numberOf(current.leadAmount) });
     if (this.leadTrend.length > LEAD_TREND_LENGTH) this.leadTrend.shift();
     if (!team || this.leadTrend.length < COMEBACK_MIN_ENTRIES) return;
     const kept = this.leadTrend.filter((entry) => entry.team === team);
@@ -174,7 +169,6 @@ export class ReactionEngine {
 
   triggerBodyAnimation(key: BodyReactionKey, team: TeamId, durationMs: number): void {
     const name = BODY_REACTION_ATTRIBUTES[key];
-    this.timers.cancel(key);
     restartAttribute(this.body, name, team);
     updatePriorityState(this.body);
     this.timers.start(key, durationMs, () => {
@@ -190,7 +184,6 @@ export class ReactionEngine {
       timers = new OneShotTimers();
       this.elementTimers.set(element, timers);
     }
-    timers.cancel(effectClass);
     restartClass(element, effectClass);
     timers.start(effectClass, durationMs, () => element.classList.remove(effectClass));
   }
@@ -206,7 +199,6 @@ export class ReactionEngine {
   }
 
   triggerCriticalHitImpact(): void {
-    this.timers.cancel("criticalHit");
     restartAttribute(this.body, "data-critical-hit-impact", "true");
     this.timers.start("criticalHit", CRITICAL_HIT_MS, () => this.body.removeAttribute("data-critical-hit-impact"));
   }

@@ -1,4 +1,5 @@
 // The parts of a snapshot that the banners and the viewer card read; every field may be missing.
+import { readAsNumber } from "../../config/readAsNumber.js";
 
 export interface ViewerCardPart {
   readonly icon?: unknown;
@@ -36,6 +37,12 @@ export interface LastChanceCounterPart {
 export interface LastPullPart {
   readonly username?: unknown;
   readonly giftName?: unknown;
+}
+
+/** A snapshot number; missing or unreadable counts as 0. */
+export function numberOf(value: unknown): number {
+  const number = readAsNumber(value);
+  return Number.isFinite(number) ? number : 0;
 }
 
 export function textOf(value: unknown): string {
