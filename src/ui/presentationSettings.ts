@@ -60,7 +60,7 @@ export function didDisplaySettingsChange(previous: PageSettings, next: PageSetti
   );
 }
 
-export function getAllowedValue<T extends string>(value: unknown, allowed: readonly T[], fallback: T): T {
+export function getAllowedValue<T>(value: unknown, allowed: readonly T[], fallback: T): T {
   return allowed.includes(value as T) ? (value as T) : fallback;
 }
 

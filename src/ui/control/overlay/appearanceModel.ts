@@ -5,6 +5,7 @@ import { GAME_CONFIG, type Settings } from "../../../config/gameConfig.js";
 import { OVERLAY_PRESENTATION_KEYS, SHARED_COLOR_KEYS } from "../../../config/overlayPresentationKeys.js";
 import { SETTING_CHOICES } from "../../../config/settingChoices.js";
 import { ROPE_COLOR_THEMES, type RopeColorThemeName } from "../../presentationColors.js";
+import { getAllowedValue } from "../../presentationSettings.js";
 
 export { OVERLAY_PRESENTATION_KEYS, SHARED_COLOR_KEYS };
 
@@ -116,10 +117,6 @@ export function isAppearancePresetId(value: unknown): value is AppearancePresetI
   return typeof value === "string" && Object.hasOwn(APPEARANCE_PRESETS, value);
 }
 
-export function allowedValue<T>(value: unknown, allowedValues: readonly T[], fallback: T): T {
-  return allowedValues.includes(value as T) ? (value as T) : fallback;
-}
-
 /** A whole percent held to 0..maximum; the fallback when the value reads as no finite number. */
 export function normalizeOpacity(value: unknown, fallback: number, maximum = 100): number {
   const number = Number(value);
@@ -131,7 +128,7 @@ function normalizeValue(key: OverlayPresentationKey, value: unknown): unknown {
   const fallback = OVERLAY_PRESENTATION_DEFAULTS[key];
   switch (kindOf(key)) {
     case "choice":
-      return allowedValue(value, SETTING_CHOICES[key as keyof typeof SETTING_CHOICES] as readonly unknown[], fallback);
+      return getAllowedValue(value, SETTING_CHOICES[key as keyof typeof SETTING_CHOICES] as readonly unknown[], fallback);
     case "color":
       return normalizeHexColor(value) ?? fallback;
     case "flagOn":
