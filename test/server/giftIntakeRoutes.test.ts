@@ -273,31 +273,22 @@ describe("the TikFinity feed", () => {
     return { feed, server };
   }
 
-  async function stateWhen(server: ServerProcess, check: (snapshot: Snapshot) => boolean): Promise<Snapshot> {
-    let latest: Snapshot | null = null;
-    await vi.waitFor(async () => {
-      latest = (await server.json<Snapshot>("/api/state")).body;
-      expect(check(latest)).toBe(true);
-    });
-    return latest as unknown as Snapshot;
-  }
-
   it("scores feed gifts through the mappings and refuses a repeated upstream id, also from the webhook", async () => {
     const { feed, server } = await connectedServer();
     expect((await server.json<{ settings: { tikFinityWebSocketUrl: string } }>("/api/state")).body.settings.tikFinityWebSocketUrl).toBe(feed.url);
 
     // Side and points in a feed message are ignored: they come from the mappings only.
     feed.sendGift({ giftName: "Rose", repeatCount: 3, nickname: "ada", eventId: "ev-1", team: "red", points: 50 });
-    let snapshot = await stateWhen(server, (current) => current.state.blueCoins === 3);
+    let snapshot = await server.stateWhen<Snapshot>((current) => current.state.blueCoins === 3);
     expect(snapshot.state.redCoins).toBe(0);
-    snapshot = await stateWhen(server, (current) => current.tikFinity.lastEvent?.pointsApplied === 3);
+    snapshot = await server.stateWhen<Snapshot>((current) => current.tikFinity.lastEvent?.pointsApplied === 3);
     expect(snapshot.tikFinity.lastEvent).toMatchObject({ giftName: "Rose", repeatCount: 3, username: "ada", mapped: true, team: "blue", pointsApplied: 3, scoringDisabled: false });
     expect(snapshot.webhookDebug).toMatchObject({ requestMethod: "WEBSOCKET", requestPath: "tikfinity-websocket", canonicalEventId: "stable:ev-1", originalSourceId: "ev-1", pointsApplied: 3 });
     expect(snapshot.webhookDebug.eventId).toMatch(/^tikfinity-ws:tikfinity-\d+-1:ev-1$/);
     expect(snapshot.viewerLeaderboard).toEqual([expect.objectContaining({ username: "ada", totalPoints: 3, gifts: 3 })]);
 
     feed.sendGift({ giftName: "Rose", repeatCount: 3, nickname: "ada", eventId: "ev-1" });
-    snapshot = await stateWhen(server, (current) => current.recentWebhookEvents.length === 2);
+    snapshot = await server.stateWhen<Snapshot>((current) => current.recentWebhookEvents.length === 2);
     expect(snapshot.state.blueCoins).toBe(3);
     expect(snapshot.recentWebhookEvents[0]).toMatchObject({ dedupeDecision: "duplicate", scoringReason: DUPLICATE });
     expect(snapshot.tikFinity.lastEvent).toMatchObject({ mapped: true, pointsApplied: 0 });
@@ -307,7 +298,7 @@ describe("the TikFinity feed", () => {
     expect(viaWebhook.webhookDebug).toMatchObject({ dedupeDecision: "duplicate" });
 
     feed.sendGift({ giftName: "Panda", uniqueId: "bo" });
-    snapshot = await stateWhen(server, (current) => current.tikFinity.lastEvent?.giftName === "Panda");
+    snapshot = await server.stateWhen<Snapshot>((current) => current.tikFinity.lastEvent?.giftName === "Panda");
     expect(snapshot.tikFinity.lastEvent).toMatchObject({ mapped: false, team: null, pointsApplied: 0 });
     expect(snapshot.webhookDebug).toMatchObject({ mapped: false, scoringReason: UNMAPPED });
   });
@@ -320,7 +311,7 @@ describe("the TikFinity feed", () => {
     // An invalid address leaves the setting as it was, and the client uses the setting's.
     expect(reconnecting.tikFinity).toMatchObject({ url: feed.url, connectionState: "connecting" });
     await feed.waitForConnection(2);
-    await stateWhen(server, (current) => current.tikFinity.connected);
+    await server.stateWhen<Snapshot>((current) => current.tikFinity.connected);
   });
 });
 

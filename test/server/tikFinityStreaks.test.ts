@@ -1,7 +1,7 @@
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
 import { STREAK_IDLE_TIMEOUT_MS } from "../../server/gifts/FeedGiftStreaks.js";
 import { SCORING_REASON } from "../../server/gifts/tikFinityGiftIntake.js";
-import { serverProcessesPerTest, type ServerProcess } from "../support/serverProcess.js";
+import { serverProcessesPerTest } from "../support/serverProcess.js";
 import { FakeTikFinityFeed } from "../support/tikFinityFeed.js";
 
 interface Snapshot {
@@ -18,17 +18,8 @@ async function connectedFeed() {
   const server = await start();
   await server.post("/api/tikfinity/connect", { tikFinityWebSocketUrl: feed.url });
   await feed.waitForConnection();
-  await stateWhen(server, (snapshot) => snapshot.tikFinity.connected);
+  await server.stateWhen<Snapshot>((snapshot) => snapshot.tikFinity.connected);
   return { feed, server };
-}
-
-async function stateWhen(server: ServerProcess, check: (snapshot: Snapshot) => boolean, timeout = 5000): Promise<Snapshot> {
-  let latest: Snapshot | null = null;
-  await vi.waitFor(async () => {
-    latest = (await server.json<Snapshot>("/api/state")).body;
-    expect(check(latest)).toBe(true);
-  }, { timeout, interval: 20 });
-  return latest as unknown as Snapshot;
 }
 
 function giftUnitsByViewer(snapshot: Snapshot): Record<string, number> {
@@ -80,7 +71,7 @@ describe("gift streaks of the TikFinity feed", () => {
     const { feed, server } = await connectedFeed();
     for (const data of messages) feed.sendGift(data);
     feed.sendGift(SENTINEL);
-    const snapshot = await stateWhen(server, (current) => current.viewerLeaderboard.some((entry) => entry.username === "sentinel"));
+    const snapshot = await server.stateWhen<Snapshot>((current) => current.viewerLeaderboard.some((entry) => entry.username === "sentinel"));
     const { sentinel, ...scored } = giftUnitsByViewer(snapshot);
     expect(sentinel).toBe(1);
     expect(scored).toEqual(units);
@@ -91,18 +82,18 @@ describe("gift streaks of the TikFinity feed", () => {
     const { feed, server } = await connectedFeed();
     for (const data of streak("hal", [1, 2, 3])) feed.sendGift(data);
     const lastProgressAt = Date.now();
-    const held = await stateWhen(server, (current) => current.tikFinity.lastEvent?.repeatCount === 3 && current.webhookDebug.repeatCount === 3);
+    const held = await server.stateWhen<Snapshot>((current) => current.tikFinity.lastEvent?.repeatCount === 3 && current.webhookDebug.repeatCount === 3);
     expect(held.state.blueCoins).toBe(0);
     expect(held.tikFinity.lastEvent).toMatchObject({ giftName: "Rose", username: "hal", mapped: false, pointsApplied: 0 });
     expect(held.webhookDebug).toMatchObject({ requestMethod: "WEBSOCKET", scoringReason: SCORING_REASON.streakProgress, pointsApplied: 0, effectiveRepeatCount: 0 });
 
-    const timedOut = await stateWhen(server, (current) => current.state.blueCoins > 0, STREAK_IDLE_TIMEOUT_MS + 3000);
+    const timedOut = await server.stateWhen<Snapshot>((current) => current.state.blueCoins > 0, STREAK_IDLE_TIMEOUT_MS + 3000);
     expect(Date.now() - lastProgressAt).toBeGreaterThanOrEqual(STREAK_IDLE_TIMEOUT_MS - 100);
     expect(giftUnitsByViewer(timedOut)).toEqual({ hal: 3 });
 
     feed.sendGift(rose("hal", 3, true));
     feed.sendGift(SENTINEL);
-    const after = await stateWhen(server, (current) => current.viewerLeaderboard.some((entry) => entry.username === "sentinel"));
+    const after = await server.stateWhen<Snapshot>((current) => current.viewerLeaderboard.some((entry) => entry.username === "sentinel"));
     expect(giftUnitsByViewer(after)).toEqual({ hal: 3, sentinel: 1 });
     expect(after.state.blueCoins).toBe(3);
   });

@@ -109,6 +109,17 @@ export class ServerProcess {
     return { status: response.status, body: (await response.json()) as T, headers: response.headers };
   }
 
+  /** Polls the state until the check holds, and returns the snapshot it held for. */
+  async stateWhen<Snapshot>(check: (snapshot: Snapshot) => boolean, timeoutMs = 10_000): Promise<Snapshot> {
+    const deadline = Date.now() + timeoutMs;
+    for (;;) {
+      const { body } = await this.json<Snapshot>("/api/state");
+      if (check(body)) return body;
+      if (Date.now() > deadline) throw new Error(`The state did not meet the check within ${timeoutMs} ms: ${JSON.stringify(body).slice(0, 2000)}`);
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+  }
+
   post(pathname: string, body?: unknown): Promise<{ status: number; body: Record<string, unknown>; headers: Headers }> {
     return this.json(pathname, {
       method: "POST",
