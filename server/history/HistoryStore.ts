@@ -1,6 +1,7 @@
 import Database from "better-sqlite3";
 import { existsSync, mkdirSync, readdirSync, renameSync, statSync, unlinkSync } from "node:fs";
 import path from "node:path";
+import { DeferredCheckpoint } from "./DeferredCheckpoint.js";
 import { HistoryDatabaseCorruptError } from "./HistoryDatabaseCorruptError.js";
 import { HistoryWriteStatus } from "./HistoryWriteStatus.js";
 import { MIGRATIONS, type MigrationRecord } from "./migrations.js";
@@ -91,6 +92,7 @@ export class HistoryStore {
   /** How the recorder's writes are faring; the diagnostics and the database readouts show it. */
   readonly writeStatus = new HistoryWriteStatus();
   private connection: Database.Database | null = null;
+  private readonly checkpoints = new DeferredCheckpoint(() => this.connection, (message) => this.log("warn", message));
   private removals = 0;
   private exitHookRegistered = false;
   private readonly exitHook = (): void => {
@@ -170,6 +172,7 @@ export class HistoryStore {
     try {
       const result = callback(db);
       db.exec("COMMIT");
+      this.checkpoints.afterCommit();
       return result;
     } catch (error) {
       try {
@@ -223,6 +226,7 @@ export class HistoryStore {
     try {
       this.connection = new Database(this.databasePath);
       this._applyPragmas();
+      this.checkpoints.attach(this.connection);
       if (existed) this._quickCheck();
       this._runMigrations();
       this._registerShutdownHandlers();
@@ -339,6 +343,7 @@ export class HistoryStore {
   private _closeDatabaseHandleOnly(): void {
     const db = this.connection;
     this.connection = null;
+    this.checkpoints.cancel();
     if (!db) return;
     try {
       db.close();

@@ -5,6 +5,7 @@ import { copyFileSync, existsSync, readdirSync, readFileSync, statSync, utimesSy
 import path from "node:path";
 import { pathToFileURL } from "node:url";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { COMMITS_PER_CHECKPOINT } from "../../server/history/DeferredCheckpoint.js";
 import { HistoryDatabaseCorruptError } from "../../server/history/HistoryDatabaseCorruptError.js";
 import { HistoryStore, type HistoryLogger } from "../../server/history/HistoryStore.js";
 import { MIGRATIONS, type MigrationRecord } from "../../server/history/migrations.js";
@@ -146,6 +147,19 @@ describe("transactions", () => {
     expect(failure.message).toBe("uncaught inner failure");
     expect(connection(store).inTransaction).toBe(false);
     expect(battleCount(store.databasePath)).toBe(0);
+  });
+  it("folds the WAL back after the turn of its commits, never inside one of them", async () => {
+    const store = openStore();
+    const fileSize = () => statSync(store.databasePath).size;
+    const before = fileSize();
+    // Enough commits for several of SQLite's own 1,000-page checkpoints, all in one turn.
+    const commits = COMMITS_PER_CHECKPOINT * 30;
+    for (let index = 0; index < commits; index += 1) store.transaction((db) => insertBattle(db));
+    expect(statSync(`${store.databasePath}-wal`).size).toBeGreaterThan(1000 * 4096);
+    expect(fileSize()).toBe(before);
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(fileSize()).toBeGreaterThan(before);
+    expect(battleCount(store.databasePath)).toBe(commits);
   });
 });
 
