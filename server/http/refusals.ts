@@ -67,8 +67,6 @@ export function noSuchBattle(battleId: number): HttpError {
 
 /** Answers a refusal with its own status and sentence. */
 export function sendRefusal(response: ServerResponse, error: HttpError): void {
-  // A refused body is not read further: close the connection after answering.
-  if (error.status === 413) response.setHeader("Connection", "close");
   sendError(response, error.status, error.message);
 }
 

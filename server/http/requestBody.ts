@@ -3,7 +3,11 @@ import { refusal } from "./refusals.js";
 
 export const DEFAULT_BODY_LIMIT_BYTES = 1024 * 1024;
 
-/** Reads the whole body as UTF-8, refusing (and no longer reading) one above the limit. */
+/**
+ * Reads the whole body as UTF-8, refusing one above the limit. The rest of a refused body is read
+ * and dropped, so the client can finish sending and read the refusal: closing on unread bytes
+ * resets the connection, and a client still uploading loses the reply.
+ */
 export function readBodyText(request: IncomingMessage, limitBytes = DEFAULT_BODY_LIMIT_BYTES): Promise<string> {
   const declared = Number(request.headers["content-length"]);
   if (Number.isFinite(declared) && declared > limitBytes) {
@@ -16,7 +20,7 @@ export function readBodyText(request: IncomingMessage, limitBytes = DEFAULT_BODY
       received += chunk.length;
       if (received > limitBytes) {
         request.off("data", onData);
-        request.pause();
+        request.resume();
         reject(refusal("bodyTooLarge"));
         return;
       }

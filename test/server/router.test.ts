@@ -1,4 +1,5 @@
 import { readdirSync, rmSync, writeFileSync } from "node:fs";
+import { connect } from "node:net";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { resolveInsideRoot } from "../../server/http/staticFiles.js";
@@ -150,6 +151,27 @@ describe("requests from other sites", () => {
     const reply = await rawRequest(server.port, { method: "POST", path: "/api/settings", body: `{"x":"${"a".repeat(1024 * 1024)}"}` });
     expect(reply.status).toBe(413);
     expect(reply.json()).toEqual({ error: "Request body is too large." });
+  });
+
+  // A client still uploading when the refusal comes must be able to finish, read it and go on.
+  it.each([
+    { framing: "a declared length", head: `Content-Length: ${2 * 1024 * 1024}`, body: Buffer.alloc(2 * 1024 * 1024, 0x61) },
+    {
+      framing: "chunks",
+      head: "Transfer-Encoding: chunked",
+      body: Buffer.concat([Buffer.from(`${(2 * 1024 * 1024).toString(16)}\r\n`), Buffer.alloc(2 * 1024 * 1024, 0x61), Buffer.from("\r\n0\r\n\r\n")]),
+    },
+  ])("reads a refused body sent in $framing to its end, so the refusal arrives and the connection serves the next request", async ({ head, body }) => {
+    const socket = connect(server.port, "127.0.0.1");
+    let received = "";
+    socket.on("data", (chunk: Buffer) => (received += chunk.toString("latin1")));
+    const closed = new Promise<void>((resolve) => socket.once("close", () => resolve()));
+    socket.on("error", () => undefined);
+    socket.write(`POST /api/settings HTTP/1.1\r\nHost: 127.0.0.1:${server.port}\r\nContent-Type: application/json\r\n${head}\r\n\r\n`);
+    for (let offset = 0; offset < body.length; offset += 64 * 1024) socket.write(body.subarray(offset, offset + 64 * 1024));
+    socket.write(`GET /api/health HTTP/1.1\r\nHost: 127.0.0.1:${server.port}\r\nConnection: close\r\n\r\n`);
+    await closed;
+    expect(received).toMatch(/^HTTP\/1\.1 413 [^]*Request body is too large\.[^]*HTTP\/1\.1 200 /);
   });
 });
 
