@@ -182,16 +182,23 @@ function watchStream(port: number, eventsPath: string, watcher: GiftWatcher, fra
   });
 }
 
+/**
+ * The first gifts a fresh load process sends meet cold code and new connections, on the server and
+ * on the bare reference alike; they are sent at the same pace but not measured.
+ */
+const UNMEASURED_GIFTS = 25;
+
 async function runGiftToPage(c: Extract<LoadCommand, { kind: "giftToPage" }>): Promise<LoadReply> {
   let sentAt = 0;
   let waiting = 0;
   let wake: (() => void) | null = null;
   const latencies: number[] = [];
+  let measuring = false;
   const watchers = Array.from(
     { length: c.clients },
     () =>
       new GiftWatcher((at) => {
-        latencies.push(at - sentAt);
+        if (measuring) latencies.push(at - sentAt);
         waiting -= 1;
         if (waiting === 0) wake?.();
       }),
@@ -201,11 +208,17 @@ async function runGiftToPage(c: Extract<LoadCommand, { kind: "giftToPage" }>): P
   const streams = await Promise.all(watchers.map((watcher, index) => watchStream(c.port, c.eventsPath, watcher, counters[index])));
   // Let the first frames drain before the clock starts.
   await new Promise((resolve) => setTimeout(resolve, 200));
-  const framesBefore = framesSoFar();
+  let framesBefore = 0;
   let errors = 0;
-  const started = performance.now();
-  for (let index = 0; index < c.count; index += 1) {
-    const due = started + (index * 1000) / c.perSecond;
+  let started = 0;
+  const paceFrom = performance.now();
+  for (let index = 0; index < UNMEASURED_GIFTS + c.count; index += 1) {
+    if (index === UNMEASURED_GIFTS) {
+      measuring = true;
+      framesBefore = framesSoFar();
+      started = performance.now();
+    }
+    const due = paceFrom + (index * 1000) / c.perSecond;
     const wait = due - performance.now();
     if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
     waiting = c.clients;
@@ -214,7 +227,7 @@ async function runGiftToPage(c: Extract<LoadCommand, { kind: "giftToPage" }>): P
     const arrived = new Promise<void>((resolve) => (wake = resolve));
     sentAt = performance.now();
     const [ok] = await Promise.all([get(c.port, target(c.path, index, 1000, c.tag)), Promise.race([arrived, new Promise((resolve) => setTimeout(resolve, 2000))])]);
-    if (!ok || waiting > 0) errors += 1;
+    if (measuring && (!ok || waiting > 0)) errors += 1;
   }
   const elapsedMs = performance.now() - started;
   // Frames the last gift caused may still be on their way.
