@@ -45,6 +45,8 @@ function compilePath(pattern: string): PathMatcher {
     const prefix = pattern.slice(0, -1);
     return (pathname) => (pathname.startsWith(prefix) ? {} : null);
   }
+  // Most paths have no parameter, and every request tries them: those compare whole, without splitting.
+  if (!pattern.includes("/:")) return (pathname) => (pathname === pattern ? {} : null);
   const segments = pattern.split("/");
   return (pathname) => {
     const given = pathname.split("/");
