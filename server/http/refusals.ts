@@ -77,7 +77,7 @@ export interface FailureReply {
   readonly refusal?: RefusalName;
 }
 
-export const REQUEST_FAILURE: FailureReply = Object.freeze({ logLabel: "Request failed:" });
+const REQUEST_FAILURE: FailureReply = Object.freeze({ logLabel: "Request failed:" });
 
 /** The one failure path: a refusal answers as itself; anything else is logged and answers 500. */
 export function sendFailure(response: ServerResponse, error: unknown, reply: FailureReply = REQUEST_FAILURE): void {

@@ -185,8 +185,6 @@ export const API_ROUTES = Object.freeze({
   clearAllHistory: route<{ body: { readonly confirmPhrase: typeof CLEAR_ALL_CONFIRMATION_PHRASE }; reply: ClearAllResult }>()("POST", "/api/history/clear-all"),
 });
 
-export type ApiRouteName = keyof typeof API_ROUTES;
-
 /** The path with each `:name` segment replaced by its parameter. */
 export function pathOf<R extends ApiRoute>(apiRoute: R, params?: ParamsOf<R>): string {
   return apiRoute.path.replace(/:(\w+)/g, (_segment, name: string) => String((params as Record<string, number> | undefined)?.[name]));
