@@ -1,6 +1,6 @@
 import { createHash } from "node:crypto";
 import { describe, expect, it } from "vitest";
-import { normalizeGiftEvent, normalizeGiftName, normalizeUsername, type GiftEventInput } from "../../server/gifts/GiftEventNormalizer.js";
+import { MAX_VERBATIM_STABLE_ID_LENGTH, normalizeGiftEvent, normalizeGiftName, normalizeUsername, type GiftEventInput } from "../../server/gifts/GiftEventNormalizer.js";
 
 const pid = process.pid;
 
@@ -21,7 +21,9 @@ describe("normalizeGiftEvent fingerprints", () => {
     const fingerprintOf = (stableId: string) => normalizeGiftEvent({ source: "webhook", stableId }).fingerprint;
     const long = "x".repeat(5000);
     const sha256 = (text: string) => createHash("sha256").update(text, "utf8").digest("hex");
-    expect(fingerprintOf("y".repeat(100))).toBe(`stable:${"y".repeat(100)}`);
+    const atLimit = "y".repeat(MAX_VERBATIM_STABLE_ID_LENGTH);
+    expect(fingerprintOf(atLimit)).toBe(`stable:${atLimit}`);
+    expect(fingerprintOf(`${atLimit}y`)).toBe(`stable:sha256-${sha256(`${atLimit}y`)}`);
     expect(fingerprintOf(`${long}1`)).toBe(`stable:sha256-${sha256(`${long}1`)}`);
     expect(fingerprintOf(`${long}1`)).not.toBe(fingerprintOf(`${long}2`));
     expect(normalizeGiftEvent({ source: "webhook", raw: { eventId: `${long}1` } }).fingerprint).toBe(fingerprintOf(`${long}1`));
