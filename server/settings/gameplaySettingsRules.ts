@@ -1,5 +1,5 @@
 // Rules of the gameplay keys: win goal, round flow, team names, gift intake, win triggers, id lists, win counts.
-import { isDirectorExperienceId, type DirectorExperienceId } from "../../src/config/experiences.js";
+import { uniqueExperienceIds, type DirectorExperienceId } from "../../src/config/experiences.js";
 import { WIN_GOAL_PRESETS, type GiftMapping, type Settings, type SettingsPatch, type TeamCounts, type WinState } from "../../src/config/gameConfig.js";
 import { isTeamId } from "../../src/config/teams.js";
 import { characterLength, cutToCharacters, holds, isRecord, readNumber, readText, roundHalfUp } from "./settingValues.js";
@@ -67,7 +67,7 @@ export function sanitizeWinState(winState: unknown): WinState {
 
 export function sanitizeExperienceIdList(value: unknown): DirectorExperienceId[] | undefined {
   if (!Array.isArray(value)) return undefined;
-  return [...new Set(value.filter(isDirectorExperienceId))];
+  return uniqueExperienceIds(value);
 }
 
 /** Reads a number and accepts it only when the test passes (tested before any rounding). */

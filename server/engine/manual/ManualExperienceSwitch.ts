@@ -1,4 +1,4 @@
-import { isDirectorExperienceId, type DirectorExperienceId, type ExperienceConfiguration } from "../../../src/config/experiences.js";
+import { isDirectorExperienceId, uniqueExperienceIds, type DirectorExperienceId, type ExperienceConfiguration } from "../../../src/config/experiences.js";
 import type { Settings, SettingsPatch } from "../../../src/config/gameConfig.js";
 import { isTeamId, type TeamId } from "../../../src/config/teams.js";
 import type { ExperienceHistoryRecorder } from "../experienceHistoryCalls.js";
@@ -32,7 +32,7 @@ export interface ManualExperienceSources {
 /** Of a saved list only modifier ids stay, each once, and of those only the last. */
 export function normalizeManualExperienceIds(value: unknown): DirectorExperienceId[] {
   if (!Array.isArray(value)) return [];
-  const ids = [...new Set(value.filter(isDirectorExperienceId))];
+  const ids = uniqueExperienceIds(value);
   return ids.length > 0 ? [ids[ids.length - 1]] : [];
 }
 
