@@ -128,7 +128,7 @@ function buildStreamerHudWindow(): RuntimeWindow {
   window.on("closed", () => {
     if (streamerHudWindow === window) streamerHudWindow = null;
   });
-  loadPage(window, window.loadURL(config().streamerHudUrl), "Streamer HUD page");
+  loadPage(window.loadURL(config().streamerHudUrl), "Streamer HUD page");
   return window;
 }
 
