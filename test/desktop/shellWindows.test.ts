@@ -321,7 +321,10 @@ describe("streamer HUD window", () => {
     const hud = onlyWindow(shell, HUD);
     hud.moveTo(250, 300);
     expect(storedHud(shell).bounds).toEqual({ x: 250, y: 300, width: 720, height: 190 });
-    await send(shell, "desktop:hide-streamer-hud");
+    await expect(send(shell, "desktop:hide-streamer-hud")).resolves.toEqual({
+      hidden: true,
+      settings: { visible: false, locked: false, opacity: 1, size: "medium", bounds: { x: 250, y: 300, width: 720, height: 190 } },
+    });
     await expect.poll(() => trayLabels(shell)[5]).toBe("Hide Streamer HUD (off)");
     const menu = shell.runtime.tray().menu;
 
