@@ -68,7 +68,9 @@ describe("control window and tray", () => {
     runtime.tray().click("Hide Streamer HUD");
     await expect.poll(() => trayLabels(shell)[5]).toBe("Hide Streamer HUD (off)");
     expect(trayLabels(shell)[4]).toBe("Show Streamer HUD");
-    expect(hud.isDestroyed() || hud.visible).toBe(false);
+    // Hidden, not closed: showing it again needs no new window.
+    expect(hud.isDestroyed()).toBe(false);
+    expect(hud.visible).toBe(false);
     expect(storedHud(shell).visible).toBe(false);
 
     const control = onlyWindow(shell, CONTROL);
