@@ -12,8 +12,8 @@ import { createTray } from "./tray.js";
 import { createUpdaterFailures, initializeUpdater } from "./updates.js";
 import { createMainWindow, createWelcomeWindow, showMainWindow } from "./windows.js";
 
-export const STARTUP_FAILURE_TITLE = "Varkonde could not start";
-export const STARTUP_FAILURE_TEXT =
+const STARTUP_FAILURE_TITLE = "Varkonde could not start";
+const STARTUP_FAILURE_TEXT =
   "The local overlay server did not start. Please restart Varkonde. If this continues, open the logs folder from the app folder and send the latest log to support.";
 
 function showMainWindowInBackground(): void {
