@@ -18,7 +18,7 @@ import { copyOverlayUrl, openOverlay, refreshTrayMenu } from "./tray.js";
 import { checkForUpdatesManually } from "./updates.js";
 import { closeWelcomeWindow, showMainWindow } from "./windows.js";
 
-export const UNTRUSTED_SENDER_MESSAGE = "This page may not use the Varkonde desktop bridge.";
+const UNTRUSTED_SENDER_MESSAGE = "This page may not use the Varkonde desktop bridge.";
 
 export interface StartupInfo {
   overlayUrl: string;

@@ -61,3 +61,10 @@ export function errorDetail(error: unknown): string {
   if (error instanceof Error) return error.stack || error.message;
   return String(error);
 }
+
+/** A task started without waiting for it: its failure becomes a log line, "<name> failed: …". */
+export function inBackground(task: () => Promise<unknown>, name: string): () => void {
+  return () => {
+    task().catch((error) => log(`${name} failed: ${errorDetail(error)}`));
+  };
+}

@@ -1,7 +1,7 @@
 // The desktop shell: one copy in the tray, the local server as its child, the windows and the log.
 import { clearTemporaryBrowserCaches } from "./caches.js";
 import { APP_NAME, chooseUserDataPath, loadConfig, RELEASE_BUILD, type BuildSettings } from "./config.js";
-import { errorDetail, initializeLogging, log, logStartupTiming, markStartupStarted } from "./log.js";
+import { errorDetail, inBackground, initializeLogging, log, logStartupTiming, markStartupStarted } from "./log.js";
 import { registerIpc } from "./ipc.js";
 import { setQuitting } from "./quitting.js";
 import { runtime, useRuntime, type DesktopRuntime } from "./runtime.js";
@@ -12,13 +12,11 @@ import { createTray } from "./tray.js";
 import { createUpdaterFailures, initializeUpdater } from "./updates.js";
 import { createMainWindow, createWelcomeWindow, showMainWindow } from "./windows.js";
 
-export const STARTUP_FAILURE_TITLE = "Varkonde could not start";
-export const STARTUP_FAILURE_TEXT =
+const STARTUP_FAILURE_TITLE = "Varkonde could not start";
+const STARTUP_FAILURE_TEXT =
   "The local overlay server did not start. Please restart Varkonde. If this continues, open the logs folder from the app folder and send the latest log to support.";
 
-function showMainWindowInBackground(): void {
-  showMainWindow().catch((error) => log(`Opening the control window failed: ${errorDetail(error)}`));
-}
+const showMainWindowInBackground = inBackground(showMainWindow, "Opening the control window");
 
 async function runStartupSteps(): Promise<void> {
   clearTemporaryBrowserCaches();

@@ -21,12 +21,10 @@ function isServerPage(parsed: URL): boolean {
 /** A file: address of one of the named shell pages; any other file on disk is refused. */
 function isShellPage(parsed: URL, pages: readonly string[]): boolean {
   if (parsed.protocol !== "file:") return false;
-  const bare = new URL(parsed.href);
-  bare.search = "";
-  bare.hash = "";
   let filePath: string;
   try {
-    filePath = fileURLToPath(bare);
+    // Only the path counts: a query or fragment is left out of it.
+    filePath = fileURLToPath(parsed);
   } catch {
     return false;
   }

@@ -113,7 +113,7 @@ export async function waitForServerReady(): Promise<void> {
   let attempts = 0;
   let lastError: Error | null = null;
   let foreignReplySeen = false;
-  while (Date.now() - startedAt < REQUEST_TIMEOUT_MS) {
+  while (Date.now() < deadline) {
     attempts += 1;
     if (!child || child.exited) {
       const cause = foreignReplySeen ? `Something else is already using port ${port}.` : "See the log above for its output.";

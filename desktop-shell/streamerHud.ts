@@ -128,7 +128,7 @@ function buildStreamerHudWindow(): RuntimeWindow {
   window.on("closed", () => {
     if (streamerHudWindow === window) streamerHudWindow = null;
   });
-  loadPage(window, window.loadURL(config().streamerHudUrl), "Streamer HUD page");
+  loadPage(window.loadURL(config().streamerHudUrl), "Streamer HUD page");
   return window;
 }
 
@@ -156,14 +156,14 @@ export async function showStreamerHudWindow(): Promise<StreamerHudShowResult> {
 }
 
 export async function hideStreamerHudWindow(): Promise<StreamerHudHideResult> {
-  storeStreamerHudSettings((stored) => ({ ...getDefaultStreamerHudSettings(), ...stored, visible: false }));
+  const settings = storeStreamerHudSettings((stored) => ({ ...getDefaultStreamerHudSettings(), ...stored, visible: false }));
   const window = liveStreamerHudWindow();
   if (window) {
     window.hide();
     log("Streamer HUD hidden.");
   }
   refreshTrayMenuInBackground();
-  return { hidden: true, settings: getStreamerHudSettings() };
+  return { hidden: true, settings };
 }
 
 export function restoreStreamerHudIfNeeded(): Promise<StreamerHudShowResult> {

@@ -1,6 +1,6 @@
 // The tray icon and its menu: the shell's face while every window is hidden.
 import { assetPath, config } from "./config.js";
-import { errorDetail, log } from "./log.js";
+import { errorDetail, inBackground, log } from "./log.js";
 import { handleOpenUrl } from "./navigation.js";
 import { setQuitting } from "./quitting.js";
 import { runtime, type RuntimeTray } from "./runtime.js";
@@ -15,12 +15,6 @@ let tray: RuntimeTray | null = null;
 function trayIconPath(): string {
   // Windows draws the tray best from an .ico; other platforms load PNG only.
   return assetPath(runtime().platform === "win32" ? "app-icon.ico" : "app-icon.png");
-}
-
-function inBackground(task: () => Promise<unknown>, name: string): () => void {
-  return () => {
-    task().catch((error) => log(`${name} failed: ${errorDetail(error)}`));
-  };
 }
 
 export function copyOverlayUrl(): void {
@@ -75,5 +69,5 @@ export async function refreshTrayMenu(): Promise<void> {
 }
 
 export function refreshTrayMenuInBackground(): void {
-  refreshTrayMenu().catch((error) => log(`Tray menu update failed: ${errorDetail(error)}`));
+  inBackground(refreshTrayMenu, "Tray menu update")();
 }

@@ -5,13 +5,13 @@ import type { MessageBoxOptions, MessageBoxReturnValue } from "electron";
 export type UpdateStage = "check" | "download" | "install";
 export type FailureKind = "cancelled" | "corrupt" | "permission" | "offline" | "server" | "unknown";
 
-export const STAGES: Readonly<Record<UpdateStage, { title: string; lead: string }>> = {
+const STAGES: Readonly<Record<UpdateStage, { title: string; lead: string }>> = {
   check: { title: "Could Not Check for Updates", lead: "Varkonde could not check for updates." },
   download: { title: "Update Could Not Be Downloaded", lead: "The update could not be downloaded." },
   install: { title: "Update Could Not Be Installed", lead: "The update could not be installed." },
 };
 
-export const REASONS: Readonly<Record<Exclude<FailureKind, "cancelled">, string>> = {
+const REASONS: Readonly<Record<Exclude<FailureKind, "cancelled">, string>> = {
   offline: "The update server could not be reached. This is usually a connection, VPN or firewall problem.",
   server: "The update server returned an unexpected response. This is usually temporary.",
   corrupt: "The downloaded file failed its integrity check, so it was not installed.",
@@ -32,7 +32,7 @@ const KIND_PIECES: ReadonlyArray<readonly [FailureKind, readonly string[]]> = [
   ["server", ["status code", "HttpError", "404", "403", "502", "503", "Unexpected end", "Cannot parse", "YAML"]],
 ];
 
-export const DOWNLOAD_PAGE_BUTTONS = ["Open Download Page", "Close"];
+const DOWNLOAD_PAGE_BUTTONS = ["Open Download Page", "Close"];
 
 function field(error: unknown, name: "name" | "code" | "message"): string {
   if (typeof error !== "object" || error === null) return name === "message" && error !== undefined && error !== null ? String(error) : "";

@@ -74,7 +74,7 @@ export function createUpdateProgressWindow(): RuntimeWindow {
   window.on("closed", () => {
     if (updateProgressWindow === window) updateProgressWindow = null;
   });
-  loadPage(window, window.loadFile(shellPagePath(UPDATE_PROGRESS_PAGE)), "Update progress page");
+  loadPage(window.loadFile(shellPagePath(UPDATE_PROGRESS_PAGE)), "Update progress page");
   return window;
 }
 

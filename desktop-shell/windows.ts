@@ -29,14 +29,18 @@ export function isolatedPage(preload: string = preloadPath("desktop-preload.cjs"
 }
 
 /** Loads a page; a failed load is logged, never left as an unhandled rejection. */
-export function loadPage(window: RuntimeWindow, load: Promise<void>, name: string): void {
+export function loadPage(load: Promise<void>, name: string): void {
   load.catch((error: Error) => log(`${name} failed to load: ${error.message}`));
 }
 
-function whenFirstShown(window: RuntimeWindow, show: () => void): void {
+function loadControlPage(window: RuntimeWindow): void {
+  loadPage(window.loadURL(config().controlUrl), "Control page");
+}
+
+function showWhenReady(window: RuntimeWindow): void {
   window.once("ready-to-show", () => {
     if (window.isDestroyed()) return;
-    show();
+    window.show();
     logStartupTiming("Window shown");
     logStartupTiming("Total startup");
   });
@@ -81,7 +85,7 @@ function buildMainWindow(): RuntimeWindow {
   hardenWindow(window);
   logStartupTiming("Control window created");
   window.webContents.once("did-finish-load", () => logStartupTiming("Control page first load"));
-  whenFirstShown(window, () => window.show());
+  showWhenReady(window);
   window.on("close", (event) => {
     try {
       saveWindowBounds();
@@ -95,7 +99,7 @@ function buildMainWindow(): RuntimeWindow {
   window.on("closed", () => {
     if (mainWindow === window) mainWindow = null;
   });
-  loadPage(window, window.loadURL(config().controlUrl), "Control page");
+  loadControlPage(window);
   return window;
 }
 
@@ -121,7 +125,7 @@ export async function showMainWindow(): Promise<void> {
 /** Loads the control page again, so that it reconnects to a restarted server. */
 export function reloadMainWindow(): void {
   const window = liveMainWindow();
-  if (window) loadPage(window, window.loadURL(config().controlUrl), "Control page");
+  if (window) loadControlPage(window);
 }
 
 export function createWelcomeWindow(): void {
@@ -141,11 +145,11 @@ export function createWelcomeWindow(): void {
   hardenWindow(window);
   logStartupTiming("Welcome window created");
   window.webContents.once("did-finish-load", () => logStartupTiming("Welcome page first load"));
-  whenFirstShown(window, () => window.show());
+  showWhenReady(window);
   window.on("closed", () => {
     if (welcomeWindow === window) welcomeWindow = null;
   });
-  loadPage(window, window.loadFile(shellPagePath(WELCOME_PAGE)), "Welcome page");
+  loadPage(window.loadFile(shellPagePath(WELCOME_PAGE)), "Welcome page");
 }
 
 export function closeWelcomeWindow(): void {

@@ -19,7 +19,7 @@ function invoker(transport: BridgeTransport, channel: string) {
     });
 }
 
-export function subscription(transport: BridgeTransport, channel: string, callback: unknown): () => void {
+export function subscription(transport: Pick<BridgeTransport, "on">, channel: string, callback: unknown): () => void {
   if (typeof callback !== "function") return () => undefined;
   return transport.on(channel, (payload) => callback(payload));
 }

@@ -4,6 +4,6 @@ import { subscription, type BridgeTransport } from "./desktopBridge.js";
 
 export function createProgressBridge(transport: Pick<BridgeTransport, "on">) {
   return {
-    onProgress: (callback: unknown) => subscription(transport as BridgeTransport, UPDATE_PROGRESS_PUSH, callback),
+    onProgress: (callback: unknown) => subscription(transport, UPDATE_PROGRESS_PUSH, callback),
   };
 }

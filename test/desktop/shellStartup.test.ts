@@ -1,7 +1,7 @@
 import { existsSync, mkdirSync } from "node:fs";
 import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
-import { appRootWithServer, desktopShellsPerTest, type LaunchedShell } from "../support/desktopShell.js";
+import { appRootWithServer, desktopShellsPerTest, waitForWindow, type LaunchedShell } from "../support/desktopShell.js";
 import { serverProcessesPerTest } from "../support/serverProcess.js";
 
 const shells = desktopShellsPerTest(afterEach);
@@ -28,11 +28,6 @@ function indexOfLine(lines: string[], pattern: RegExp): number {
 function expectInOrder(lines: string[], patterns: RegExp[]): void {
   const indexes = patterns.map((pattern) => indexOfLine(lines, pattern));
   expect(indexes).toEqual([...indexes].sort((a, b) => a - b));
-}
-
-async function waitForWindow(shell: LaunchedShell, title: string) {
-  await expect.poll(() => shell.runtime.liveWindows(title).some((window) => window.visible)).toBe(true);
-  return shell.runtime.liveWindows(title)[0];
 }
 
 async function waitForFailedStart(shell: LaunchedShell) {

@@ -1,7 +1,7 @@
 import { createServer, type IncomingHttpHeaders, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterEach, describe, expect, it } from "vitest";
-import { desktopShellsPerTest, type LaunchedShell, type ShellLaunchOptions } from "../support/desktopShell.js";
+import { desktopShellsPerTest, waitForWindow, type LaunchedShell, type ShellLaunchOptions } from "../support/desktopShell.js";
 
 const shells = desktopShellsPerTest(afterEach);
 const DOWNLOAD_PAGE = "https://example.test/download";
@@ -55,7 +55,7 @@ async function launchPackaged(feed: ReleaseFeed, options: ShellLaunchOptions = {
     userFiles: { "desktop-state.json": '{"hideWelcome": true}' },
     ...options,
   });
-  await expect.poll(() => shell.runtime.liveWindows("Varkonde").some((window) => window.visible)).toBe(true);
+  await waitForWindow(shell, "Varkonde");
   return shell;
 }
 

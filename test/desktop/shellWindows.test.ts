@@ -1,7 +1,7 @@
 import path from "node:path";
 import { pathToFileURL } from "node:url";
 import { afterEach, describe, expect, it } from "vitest";
-import { desktopShellsPerTest, type LaunchedShell, type ShellLaunchOptions } from "../support/desktopShell.js";
+import { desktopShellsPerTest, waitForWindow, type LaunchedShell, type ShellLaunchOptions } from "../support/desktopShell.js";
 import { display, type FakeWindow } from "../support/fakeDesktopRuntime.js";
 import { APP_ROOT } from "../support/serverProcess.js";
 
@@ -15,7 +15,7 @@ const NO_WELCOME = { "desktop-state.json": '{"hideWelcome": true}' };
 
 async function launchReady(options: ShellLaunchOptions = {}): Promise<LaunchedShell> {
   const shell = await shells.launch({ userFiles: NO_WELCOME, ...options });
-  await expect.poll(() => shell.runtime.liveWindows(CONTROL).some((window) => window.visible)).toBe(true);
+  await waitForWindow(shell, CONTROL);
   return shell;
 }
 
@@ -68,7 +68,9 @@ describe("control window and tray", () => {
     runtime.tray().click("Hide Streamer HUD");
     await expect.poll(() => trayLabels(shell)[5]).toBe("Hide Streamer HUD (off)");
     expect(trayLabels(shell)[4]).toBe("Show Streamer HUD");
-    expect(hud.isDestroyed() || hud.visible).toBe(false);
+    // Hidden, not closed: showing it again needs no new window.
+    expect(hud.isDestroyed()).toBe(false);
+    expect(hud.visible).toBe(false);
     expect(storedHud(shell).visible).toBe(false);
 
     const control = onlyWindow(shell, CONTROL);
@@ -140,7 +142,7 @@ describe("control window and tray", () => {
 
   it("closing the welcome window with no control window leaves the shell in the tray", async () => {
     const shell = await shells.launch();
-    await expect.poll(() => shell.runtime.liveWindows(WELCOME).some((window) => window.visible)).toBe(true);
+    await waitForWindow(shell, WELCOME);
     onlyWindow(shell, WELCOME).close();
     expect(shell.runtime.app.exitCode).toBeNull();
     expect((await fetch(serverUrl(shell, "/api/health"))).status).toBe(200);
@@ -287,7 +289,7 @@ describe("streamer HUD window", () => {
     const shell = await launchReady({
       userFiles: { "desktop-state.json": JSON.stringify({ hideWelcome: true, streamerHud: { visible: true, size, bounds: { ...place, width: 1, height: 1 } } }) },
     });
-    await expect.poll(() => shell.runtime.liveWindows(HUD).some((window) => window.visible)).toBe(true);
+    await waitForWindow(shell, HUD);
     expect(hudBounds(shell)).toEqual(bounds);
   });
 
@@ -296,7 +298,7 @@ describe("streamer HUD window", () => {
       displays: [display(1, { x: 0, y: 40, width: 800, height: 600 })],
       userFiles: { "desktop-state.json": JSON.stringify({ hideWelcome: true, streamerHud: { visible: true, size: "small", bounds: { x: 150, y: 90, width: 560, height: 160 } } }) },
     });
-    await expect.poll(() => shell.runtime.liveWindows(HUD).some((window) => window.visible)).toBe(true);
+    await waitForWindow(shell, HUD);
     expect(hudBounds(shell)).toEqual({ x: 150, y: 90, width: 560, height: 160 });
     await send(shell, "desktop:update-streamer-hud-settings", { size: "medium" });
     expect(hudBounds(shell)).toEqual({ x: 80, y: 90, width: 720, height: 190 });
@@ -321,7 +323,10 @@ describe("streamer HUD window", () => {
     const hud = onlyWindow(shell, HUD);
     hud.moveTo(250, 300);
     expect(storedHud(shell).bounds).toEqual({ x: 250, y: 300, width: 720, height: 190 });
-    await send(shell, "desktop:hide-streamer-hud");
+    await expect(send(shell, "desktop:hide-streamer-hud")).resolves.toEqual({
+      hidden: true,
+      settings: { visible: false, locked: false, opacity: 1, size: "medium", bounds: { x: 250, y: 300, width: 720, height: 190 } },
+    });
     await expect.poll(() => trayLabels(shell)[5]).toBe("Hide Streamer HUD (off)");
     const menu = shell.runtime.tray().menu;
 

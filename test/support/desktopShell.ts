@@ -2,9 +2,9 @@
 // fresh copy of the shell's modules (their module-level state), and quits every launch after the test.
 import { cpSync, existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import path from "node:path";
-import { vi } from "vitest";
+import { expect, vi } from "vitest";
 import type { BuildSettings } from "../../desktop-shell/config.js";
-import { FakeDesktopRuntime, type FakeRuntimeOptions } from "./fakeDesktopRuntime.js";
+import { FakeDesktopRuntime, type FakeRuntimeOptions, type FakeWindow } from "./fakeDesktopRuntime.js";
 import { APP_ROOT, freePort, makeTempDir, removeDir } from "./serverProcess.js";
 
 export interface ShellLaunchOptions extends Partial<FakeRuntimeOptions> {
@@ -47,6 +47,12 @@ export function appRootWithServer(serverScript: string): string {
   writeFileSync(path.join(root, "dist", "server", "server.js"), serverScript);
   cpSync(path.join(APP_ROOT, "assets"), path.join(root, "assets"), { recursive: true });
   return root;
+}
+
+/** Waits until a live window of that title is on screen, and returns the first of that title. */
+export async function waitForWindow(shell: LaunchedShell, title: string): Promise<FakeWindow> {
+  await expect.poll(() => shell.runtime.liveWindows(title).some((window) => window.visible)).toBe(true);
+  return shell.runtime.liveWindows(title)[0];
 }
 
 export function desktopShellsPerTest(afterEachHook: (hook: () => Promise<void>) => void) {
