@@ -5,7 +5,7 @@ import { normalizeHexColor } from "../../../colorFamily.js";
 import type { PageSettings } from "../../pageSettings.js";
 import type { ControlPageName, ControlPanel } from "../ControlPanel.js";
 import type { ControlPanelView } from "../ControlPanelView.js";
-import { setStatusLine, type StatusState } from "../formControls.js";
+import { errorMessage, setStatusLine, type StatusState } from "../formControls.js";
 import {
   GOAL_TEXT_KEYS,
   isAppearancePresetId,
@@ -405,8 +405,7 @@ export class OverlayDesignerPanel implements ControlPanel {
     } catch (error) {
       console.error("Could not save overlay customization settings.", error);
       this.overlayPresentationDirty = true;
-      const message = error instanceof Error && error.message !== "" ? error.message : DESIGNER_STATUS.saveFailed;
-      this.setOverlayCustomizationStatus(message, "error");
+      this.setOverlayCustomizationStatus(errorMessage(error, DESIGNER_STATUS.saveFailed), "error");
     } finally {
       this.overlayPresentationApplying = false;
       this.updateOverlayCustomizationButtons();

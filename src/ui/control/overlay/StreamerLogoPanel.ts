@@ -4,7 +4,7 @@ import type { StreamerLogoUploadBody } from "../../../api/apiRoutes.js";
 import type { PageSettings } from "../../pageSettings.js";
 import type { ControlPanel } from "../ControlPanel.js";
 import type { ControlPanelView } from "../ControlPanelView.js";
-import { setStatusLine, type StatusState } from "../formControls.js";
+import { errorMessage, setStatusLine, type StatusState } from "../formControls.js";
 
 export const MAX_LOGO_BYTES = 5 * 1024 * 1024;
 const LOGO_EXTENSIONS = [".png", ".jpg", ".jpeg", ".webp"];
@@ -46,10 +46,6 @@ export async function prepareLogoUpload(file: File): Promise<StreamerLogoUploadB
   if (!LOGO_TYPES.includes(file.type)) throw new Error(LOGO_TEXTS.type);
   if (file.size <= 0 || file.size > MAX_LOGO_BYTES) throw new Error(LOGO_TEXTS.size);
   return { fileName: file.name, mimeType: file.type, data: await readAsDataUrl(file) };
-}
-
-function messageOf(error: unknown, fallback: string): string {
-  return error instanceof Error && error.message !== "" ? error.message : fallback;
 }
 
 export class StreamerLogoPanel implements ControlPanel {
@@ -94,7 +90,7 @@ export class StreamerLogoPanel implements ControlPanel {
       await this.view.apiClient.uploadStreamerLogo(await prepareLogoUpload(file));
       this.setLogoStatus(LOGO_TEXTS.uploaded);
     } catch (error) {
-      this.setLogoStatus(messageOf(error, LOGO_TEXTS.uploadFailed), "error");
+      this.setLogoStatus(errorMessage(error, LOGO_TEXTS.uploadFailed), "error");
     } finally {
       // Cleared, so choosing the same file again uploads it again.
       this.fileInput.value = "";
@@ -111,7 +107,7 @@ export class StreamerLogoPanel implements ControlPanel {
         await this.view.apiClient.removeStreamerLogo();
         this.setLogoStatus(LOGO_TEXTS.removed);
       },
-      onError: (error) => this.setLogoStatus(messageOf(error, LOGO_TEXTS.removeFailed), "error"),
+      onError: (error) => this.setLogoStatus(errorMessage(error, LOGO_TEXTS.removeFailed), "error"),
     });
   }
 
