@@ -2,6 +2,7 @@
 // Every edit rebuilds the draft and previews it at once; only Apply and Reset To Defaults save it.
 import type { StateSnapshot } from "../../../api/StateSnapshot.js";
 import { normalizeHexColor } from "../../../colorFamily.js";
+import { getStreamerLogoAddress } from "../../battleMarker.js";
 import type { PageSettings } from "../../pageSettings.js";
 import type { ControlPageName, ControlPanel } from "../ControlPanel.js";
 import type { ControlPanelView } from "../ControlPanelView.js";
@@ -437,8 +438,7 @@ export class OverlayDesignerPanel implements ControlPanel {
     const shown = this.controls.value("battleMarkerStyle") === "streamerLogo";
     this.logoSetup.hidden = !shown;
     if (!shown) return;
-    const logo = this.view.currentSettings.streamerLogo as { url?: unknown } | null | undefined;
-    const configured = typeof logo?.url === "string" && logo.url !== "";
+    const configured = getStreamerLogoAddress(this.view.currentSettings) !== null;
     this.logoSetup.dataset.state = configured ? "configured" : "missing";
     this.logoSetupState.textContent = configured ? "Logo configured" : "No streamer logo configured";
     this.logoSetupButton.textContent = configured ? "Change Logo" : "Set Up Logo";

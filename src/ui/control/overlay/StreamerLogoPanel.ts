@@ -1,6 +1,7 @@
 // The Logo panel: checks and uploads a chosen logo, removes it after a confirmation, and shows the
 // stored one. Every refusal of the page's own checks is reported before anything is sent.
 import type { StreamerLogoUploadBody } from "../../../api/apiRoutes.js";
+import { getStreamerLogoAddress } from "../../battleMarker.js";
 import type { PageSettings } from "../../pageSettings.js";
 import type { ControlPanel } from "../ControlPanel.js";
 import type { ControlPanelView } from "../ControlPanelView.js";
@@ -112,14 +113,13 @@ export class StreamerLogoPanel implements ControlPanel {
   }
 
   renderStreamerLogoPreview(streamerLogo: unknown): void {
-    const logo = streamerLogo as { url?: unknown; uploadedAt?: unknown } | null | undefined;
-    const present = typeof logo?.url === "string" && logo.url !== "";
+    const source = getStreamerLogoAddress({ streamerLogo });
+    const present = source !== null;
     this.preview.hidden = !present;
     this.empty.hidden = present;
     this.replaceButton.disabled = !present;
     this.removeButton.disabled = !present;
     if (present) {
-      const source = `${String(logo.url)}?v=${encodeURIComponent(String(logo.uploadedAt ?? ""))}`;
       // Rewritten only when it changes, so a snapshot every second does not refetch the image.
       if (this.preview.getAttribute("src") !== source) this.preview.src = source;
       this.setLogoStatus(LOGO_TEXTS.ready);
