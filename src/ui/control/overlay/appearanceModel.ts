@@ -2,8 +2,9 @@
 // the appearance presets, and the normaliser and equality the draft is built and compared with.
 import { normalizeHexColor } from "../../../colorFamily.js";
 import { GAME_CONFIG, type Settings } from "../../../config/gameConfig.js";
-import { OVERLAY_PRESENTATION_KEYS, SHARED_COLOR_KEYS } from "../../../config/overlayPresentationKeys.js";
+import { OVERLAY_PRESENTATION_KEYS, PANEL_LINK_KEYS, SHARED_COLOR_KEYS } from "../../../config/overlayPresentationKeys.js";
 import { SETTING_CHOICES } from "../../../config/settingChoices.js";
+import { getLogoDisplayStyle } from "../../battleMarker.js";
 import { ROPE_COLOR_THEMES, type RopeColorThemeName } from "../../presentationColors.js";
 import { getAllowedValue } from "../../presentationSettings.js";
 
@@ -35,7 +36,7 @@ export const OVERLAY_PRESENTATION_DEFAULTS: OverlayPresentationSettings = Object
 type Kind = "choice" | "color" | "flagOn" | "flagOff" | "percent" | "label";
 
 const FLAGS_ON = new Set<string>(["compactShowScore", "showPointsNeeded", "pointsNeededOutline", "automaticTextContrast", "matchLeftPanelAccentToRope", "matchRightPanelAccentToRope"]);
-const FLAGS_OFF = new Set<string>(["linkTeamPanelSettings", "linkTeamPanelColors"]);
+const FLAGS_OFF = new Set<string>(PANEL_LINK_KEYS);
 export const OPACITY_MAXIMUMS: Readonly<Record<string, number>> = Object.freeze({
   leftPanelBackgroundOpacity: 100,
   rightPanelBackgroundOpacity: 100,
@@ -152,10 +153,8 @@ export function normalizeOverlayPresentationSettings(settings: Readonly<Record<s
   const source = settings ?? {};
   const record: Record<string, unknown> = {};
   for (const key of OVERLAY_PRESENTATION_KEYS) record[key] = normalizeValue(key, source[key]);
-  if (!SETTING_CHOICES.logoDisplayStyle.includes(source.logoDisplayStyle as never)) {
-    // Settings saved before the display style existed only say whether the logo flies on the flag.
-    record.logoDisplayStyle = source.showStreamerLogoOnFlag === true ? "flag" : "plain";
-  }
+  // The overlay's own reading, which also carries settings from before the display style existed.
+  record.logoDisplayStyle = getLogoDisplayStyle(source);
   if (!SETTING_CHOICES.progressVisualization.includes(source.progressVisualization as never)) {
     // Settings saved before the progress choice existed imply a moving marker by a marker style.
     const marker = source.battleMarkerStyle;
