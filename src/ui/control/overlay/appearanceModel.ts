@@ -69,6 +69,11 @@ function rope(theme: RopeColorThemeName): PresetValues {
   return { ropeColorTheme: theme, customLeftTeamColor: left.toUpperCase(), customRightTeamColor: right.toUpperCase() };
 }
 
+// Every preset keeps automatic contrast on; they differ in outline and shadow.
+function text(outline: string, shadow: string): PresetValues {
+  return { automaticTextContrast: true, textOutline: outline, textShadow: shadow };
+}
+
 const CLEAR_BACKDROP: PresetValues = { overlayBackdrop: "transparent", overlayBackdropOpacity: 0 };
 
 /** Each preset sets only its own keys; the draft keeps every other value. */
@@ -76,39 +81,31 @@ export const APPEARANCE_PRESETS: Readonly<Record<AppearancePresetId, PresetValue
   classic: {
     appearancePreset: "classic",
     ...panels("subtle", ["#061522", "#210A10", "#000000"], [70, 70, 55]),
-    automaticTextContrast: true,
-    textOutline: "medium",
-    textShadow: "subtle",
+    ...text("medium", "subtle"),
     ...rope("classic"),
     matchLeftPanelAccentToRope: true,
     matchRightPanelAccentToRope: true,
     ...CLEAR_BACKDROP,
     overlayBackdropColor: "#000000",
   },
-  minimal: { appearancePreset: "minimal", ...panels("off"), automaticTextContrast: true, textOutline: "medium", textShadow: "subtle", ...CLEAR_BACKDROP },
+  minimal: { appearancePreset: "minimal", ...panels("off"), ...text("medium", "subtle"), ...CLEAR_BACKDROP },
   highContrast: {
     appearancePreset: "highContrast",
     ...panels("solid", ["#05080D", "#05080D", "#000000"], [94, 94, 92]),
-    automaticTextContrast: true,
-    textOutline: "strong",
-    textShadow: "medium",
+    ...text("strong", "medium"),
     ...CLEAR_BACKDROP,
   },
   neon: {
     appearancePreset: "neon",
     ...panels("subtle", ["#050914", "#100611", "#03050A"], [78, 78, 68]),
-    automaticTextContrast: true,
-    textOutline: "medium",
-    textShadow: "medium",
+    ...text("medium", "medium"),
     ...rope("cyanYellow"),
     ...CLEAR_BACKDROP,
   },
   cleanBroadcast: {
     appearancePreset: "cleanBroadcast",
     ...panels("custom", ["#111821", "#111821", "#0B1017"], [82, 82, 76]),
-    automaticTextContrast: true,
-    textOutline: "medium",
-    textShadow: "subtle",
+    ...text("medium", "subtle"),
     ...rope("classic"),
     ...CLEAR_BACKDROP,
   },
