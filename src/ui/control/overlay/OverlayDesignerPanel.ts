@@ -2,6 +2,7 @@
 // Every edit rebuilds the draft and previews it at once; only Apply and Reset To Defaults save it.
 import type { StateSnapshot } from "../../../api/StateSnapshot.js";
 import { normalizeHexColor } from "../../../colorFamily.js";
+import { SETTING_CHOICES } from "../../../config/settingChoices.js";
 import { getStreamerLogoAddress } from "../../battleMarker.js";
 import type { PageSettings } from "../../pageSettings.js";
 import type { ControlPageName, ControlPanel } from "../ControlPanel.js";
@@ -32,7 +33,8 @@ export const DESIGNER_STATUS = Object.freeze({
   saveFailed: "Could not save overlay customization",
 });
 
-const MARKER_STYLES = ["flag", "ring", "streamerLogo", "trophy", "star", "crown", "boxingGlove"];
+/** The marker styles worth remembering from a snapshot: every one but the bare territory. */
+const MARKER_STYLES: readonly string[] = SETTING_CHOICES.battleMarkerStyle.filter((style) => style !== "territory");
 
 /** The record with the goal-text keys of the latest settings: the Goal Text panel saves those itself. */
 function withGoalTextOf(record: OverlayPresentationSettings, settings: PageSettings): OverlayPresentationSettings {
@@ -156,7 +158,7 @@ export class OverlayDesignerPanel implements ControlPanel {
       this.preview.selectDesignerComponent("logo");
       this.logoPanel?.scrollIntoView({ block: "nearest", behavior: "smooth" });
     });
-    for (const [key, pair] of controls.sharedColorControls) this.bindSharedColor(key, pair);
+    for (const pair of controls.sharedColorControls.values()) this.bindSharedColor(pair);
     for (const [key, pair] of controls.appearancePairs) {
       const side = key === "leftPanelBackgroundColor" ? "left" : key === "rightPanelBackgroundColor" ? "right" : null;
       this.bindAppearanceColorControl(pair, side);
@@ -189,7 +191,7 @@ export class OverlayDesignerPanel implements ControlPanel {
     });
   }
 
-  private bindSharedColor(_key: string, pair: ColorPair): void {
+  private bindSharedColor(pair: ColorPair): void {
     pair.picker.addEventListener("input", () => {
       pair.hex.value = pair.picker.value.toUpperCase();
       this.handleOverlayPresentationControlChange();
