@@ -52,7 +52,7 @@ const CHECKBOX_KEYS = [
 ] as const satisfies readonly (readonly [string, OverlayPresentationKey])[];
 
 /** The 11 colour pairs of the appearance kind, in the order their hex texts are checked. */
-export const APPEARANCE_COLOR_PAIRS = [
+const APPEARANCE_COLOR_PAIRS = [
   ["left-panel-color", "leftPanelBackgroundColor"],
   ["right-panel-color", "rightPanelBackgroundColor"],
   ["center-panel-color", "centerPanelBackgroundColor"],
@@ -66,7 +66,7 @@ export const APPEARANCE_COLOR_PAIRS = [
   ["moving-marker-right-color", "movingMarkerRightColor"],
 ] as const satisfies readonly (readonly [string, OverlayPresentationKey])[];
 
-export const ROPE_COLOR_PAIRS = [
+const ROPE_COLOR_PAIRS = [
   ["custom-left-team-color", "customLeftTeamColor"],
   ["custom-right-team-color", "customRightTeamColor"],
 ] as const satisfies readonly (readonly [string, OverlayPresentationKey])[];

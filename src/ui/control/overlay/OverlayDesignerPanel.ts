@@ -23,7 +23,7 @@ import { DesignerControls, PANEL_SIDES, setColorControlValue, type ColorPair, ty
 import { DesignerPreview } from "./DesignerPreview.js";
 import { ROPE_COLOR_THEMES, type RopeColorThemeName } from "../../presentationColors.js";
 
-export const DESIGNER_STATUS = Object.freeze({
+const DESIGNER_STATUS = Object.freeze({
   saved: "Saved",
   unsaved: "Previewing unsaved changes",
   safeColors: "Safe colors restored in preview",

@@ -7,11 +7,11 @@ import type { ControlPanel } from "../ControlPanel.js";
 import type { ControlPanelView } from "../ControlPanelView.js";
 import { errorMessage, setStatusLine, type StatusState } from "../formControls.js";
 
-export const MAX_LOGO_BYTES = 5 * 1024 * 1024;
+const MAX_LOGO_BYTES = 5 * 1024 * 1024;
 const LOGO_EXTENSIONS = [".png", ".jpg", ".jpeg", ".webp"];
 const LOGO_TYPES = ["image/png", "image/jpeg", "image/webp"];
 
-export const LOGO_TEXTS = Object.freeze({
+const LOGO_TEXTS = Object.freeze({
   extension: "Use a PNG, JPG, JPEG, or WebP logo.",
   type: "The selected file is not a supported image type.",
   size: "Logo must be 5 MB or smaller.",
@@ -27,7 +27,7 @@ export const LOGO_TEXTS = Object.freeze({
 });
 
 /** "." and the text after the file name's last ".", lower-cased; a name without a dot gives "." and the name. */
-export function logoExtension(fileName: string): string {
+function logoExtension(fileName: string): string {
   const dot = fileName.lastIndexOf(".");
   return `.${(dot === -1 ? fileName : fileName.slice(dot + 1)).toLowerCase()}`;
 }

@@ -37,13 +37,13 @@ type Kind = "choice" | "color" | "flagOn" | "flagOff" | "percent" | "label";
 
 const FLAGS_ON = new Set<string>(["compactShowScore", "showPointsNeeded", "pointsNeededOutline", "automaticTextContrast", "matchLeftPanelAccentToRope", "matchRightPanelAccentToRope"]);
 const FLAGS_OFF = new Set<string>(PANEL_LINK_KEYS);
-export const OPACITY_MAXIMUMS: Readonly<Record<string, number>> = Object.freeze({
+const OPACITY_MAXIMUMS: Readonly<Record<string, number>> = Object.freeze({
   leftPanelBackgroundOpacity: 100,
   rightPanelBackgroundOpacity: 100,
   centerPanelBackgroundOpacity: 100,
   overlayBackdropOpacity: 60,
 });
-export const POINTS_NEEDED_LABEL_MAX_LENGTH = 48;
+const POINTS_NEEDED_LABEL_MAX_LENGTH = 48;
 
 function kindOf(key: OverlayPresentationKey): Kind {
   if (FLAGS_ON.has(key)) return "flagOn";
