@@ -36,10 +36,10 @@ const DESIGNER_STATUS = Object.freeze({
 /** The marker styles worth remembering from a snapshot: every one but the bare territory. */
 const MARKER_STYLES: readonly string[] = SETTING_CHOICES.battleMarkerStyle.filter((style) => style !== "territory");
 
-/** The record with the goal-text keys of the latest settings: the Goal Text panel saves those itself. */
-function withGoalTextOf(record: OverlayPresentationSettings, settings: PageSettings): OverlayPresentationSettings {
-  const fresh = normalizeOverlayPresentationSettings(settings);
-  return normalizeOverlayPresentationSettings({ ...record, ...Object.fromEntries(GOAL_TEXT_KEYS.map((key) => [key, fresh[key]])) });
+/** The record with the goal-text keys of the latest record: the Goal Text panel saves those itself. */
+function withGoalTextOf(record: OverlayPresentationSettings, latest: OverlayPresentationSettings): OverlayPresentationSettings {
+  // Both are normalised already, so their merge is too.
+  return Object.freeze({ ...record, ...Object.fromEntries(GOAL_TEXT_KEYS.map((key) => [key, latest[key]])) }) as OverlayPresentationSettings;
 }
 
 export class OverlayDesignerPanel implements ControlPanel {
@@ -363,7 +363,7 @@ export class OverlayDesignerPanel implements ControlPanel {
 
   async resetOverlayCustomizationToDefaults(): Promise<void> {
     this.lastOverlayMarkerStyle = "flag";
-    this.overlayPresentationDraft = withGoalTextOf(OVERLAY_PRESENTATION_DEFAULTS, this.view.currentSettings);
+    this.overlayPresentationDraft = withGoalTextOf(OVERLAY_PRESENTATION_DEFAULTS, normalizeOverlayPresentationSettings(this.view.currentSettings));
     this.overlayPresentationDirty = !overlayPresentationSettingsEqual(this.overlayPresentationDraft, this.overlayPresentationSaved);
     this.renderOverlayPresentationControls(this.overlayPresentationDraft, { force: true });
     this.setOverlayCustomizationStatus(DESIGNER_STATUS.resetting, "saving");
@@ -390,7 +390,7 @@ export class OverlayDesignerPanel implements ControlPanel {
 
   /** Saves the whole record; the goal-text keys go as the latest settings hold them. */
   async persistOverlayCustomization(record: OverlayPresentationSettings): Promise<void> {
-    const payload = withGoalTextOf(record, this.view.currentSettings);
+    const payload = withGoalTextOf(record, normalizeOverlayPresentationSettings(this.view.currentSettings));
     this.overlayPresentationApplying = true;
     this.setOverlayCustomizationStatus(DESIGNER_STATUS.saving, "saving");
     this.updateOverlayCustomizationButtons({ valid: true });
@@ -428,10 +428,10 @@ export class OverlayDesignerPanel implements ControlPanel {
       return;
     }
     // Unsaved work stays, but the goal-text keys follow their own panel's saves, in the preview too.
-    const draft = withGoalTextOf(this.overlayPresentationDraft, settings);
+    const draft = withGoalTextOf(this.overlayPresentationDraft, record);
     const goalTextChanged = GOAL_TEXT_KEYS.some((key) => draft[key] !== this.overlayPresentationDraft![key]);
     this.overlayPresentationDraft = draft;
-    if (this.overlayPresentationSaved) this.overlayPresentationSaved = withGoalTextOf(this.overlayPresentationSaved, settings);
+    if (this.overlayPresentationSaved) this.overlayPresentationSaved = withGoalTextOf(this.overlayPresentationSaved, record);
     if (goalTextChanged) this.preview.updateOverlayLivePreview();
   }
 
