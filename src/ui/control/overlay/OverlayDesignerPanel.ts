@@ -42,6 +42,20 @@ function withGoalTextOf(record: OverlayPresentationSettings, latest: OverlayPres
   return Object.freeze({ ...record, ...Object.fromEntries(GOAL_TEXT_KEYS.map((key) => [key, latest[key]])) }) as OverlayPresentationSettings;
 }
 
+/** Each field of a pair shows the other's colour once it is one, then the edit runs. */
+function mirrorColorPair(pair: ColorPair, edited: () => void): void {
+  pair.picker.addEventListener("input", () => {
+    const color = normalizeHexColor(pair.picker.value);
+    if (color) pair.hex.value = color;
+    edited();
+  });
+  pair.hex.addEventListener("input", () => {
+    const color = normalizeHexColor(pair.hex.value);
+    if (color) pair.picker.value = color.toLowerCase();
+    edited();
+  });
+}
+
 export class OverlayDesignerPanel implements ControlPanel {
   readonly controls: DesignerControls;
   readonly preview: DesignerPreview;
@@ -158,7 +172,7 @@ export class OverlayDesignerPanel implements ControlPanel {
       this.preview.selectDesignerComponent("logo");
       this.logoPanel?.scrollIntoView({ block: "nearest", behavior: "smooth" });
     });
-    for (const pair of controls.sharedColorControls.values()) this.bindSharedColor(pair);
+    for (const pair of controls.sharedColorControls.values()) mirrorColorPair(pair, rebuild);
     for (const [key, pair] of controls.appearancePairs) {
       const side = key === "leftPanelBackgroundColor" ? "left" : key === "rightPanelBackgroundColor" ? "right" : null;
       this.bindAppearanceColorControl(pair, side);
@@ -191,18 +205,6 @@ export class OverlayDesignerPanel implements ControlPanel {
     });
   }
 
-  private bindSharedColor(pair: ColorPair): void {
-    pair.picker.addEventListener("input", () => {
-      pair.hex.value = pair.picker.value.toUpperCase();
-      this.handleOverlayPresentationControlChange();
-    });
-    pair.hex.addEventListener("input", () => {
-      const color = normalizeHexColor(pair.hex.value);
-      if (color) pair.picker.value = color.toLowerCase();
-      this.handleOverlayPresentationControlChange();
-    });
-  }
-
   /** Panel, text, backdrop and moving-marker colours; the two team panels may be linked. */
   bindAppearanceColorControl(pair: ColorPair, side: "left" | "right" | null): void {
     const changed = (source: HTMLInputElement) => {
@@ -221,15 +223,7 @@ export class OverlayDesignerPanel implements ControlPanel {
   /** Any edit of a rope colour makes the theme Custom; leaving the field tidies a valid text. */
   bindCustomRopeColorControls(pair: ColorPair): void {
     const theme = this.controls.select("ropeColorTheme");
-    pair.picker.addEventListener("input", () => {
-      const color = normalizeHexColor(pair.picker.value);
-      if (color) pair.hex.value = color;
-      theme.value = "custom";
-      this.handleOverlayPresentationControlChange({ preservePreset: true });
-    });
-    pair.hex.addEventListener("input", () => {
-      const color = normalizeHexColor(pair.hex.value);
-      if (color) pair.picker.value = color.toLowerCase();
+    mirrorColorPair(pair, () => {
       theme.value = "custom";
       this.handleOverlayPresentationControlChange({ preservePreset: true });
     });
