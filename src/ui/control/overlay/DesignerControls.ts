@@ -3,6 +3,7 @@
 import { normalizeHexColor } from "../../../colorFamily.js";
 import type { ElementRegistry } from "../ElementRegistry.js";
 import {
+  normalizeOpacity,
   normalizeOverlayPresentationSettings,
   OVERLAY_PRESENTATION_DEFAULTS,
   SHARED_COLOR_KEYS,
@@ -240,8 +241,7 @@ export class DesignerControls {
   /** Holds a side's slider to a whole 0..100, shows it, and shows the matching preset or Custom. */
   updateOpacityControl(side: PanelSide): void {
     const { slider, output, preset } = this.opacity[side];
-    const number = Number(slider.value);
-    const value = Math.min(100, Math.max(0, Math.round(Number.isFinite(number) ? number : 0)));
+    const value = normalizeOpacity(slider.value, 0);
     slider.value = String(value);
     output.textContent = `${value}%`;
     preset.value = OPACITY_PRESETS.includes(value) ? String(value) : "custom";
