@@ -92,13 +92,14 @@ export class StreamerHudPanel implements ControlPanel {
 
   /** Runs one bridge operation, or says the desktop app is needed when the bridge lacks it. */
   private async run<K extends keyof StreamerHudBridge>(name: K, fallback: string, action: (operation: NonNullable<StreamerHudBridge[K]>) => Promise<void>): Promise<void> {
-    const operation = bridge()?.[name];
+    const desktop = bridge();
+    const operation = desktop?.[name];
     if (typeof operation !== "function") {
       this.setStreamerHudStatus(DESKTOP_ONLY, "error");
       return;
     }
     try {
-      await action(operation.bind(bridge()) as NonNullable<StreamerHudBridge[K]>);
+      await action(operation.bind(desktop) as NonNullable<StreamerHudBridge[K]>);
     } catch (error) {
       this.setStreamerHudStatus(errorMessage(error, fallback), "error");
     }
