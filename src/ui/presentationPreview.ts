@@ -9,15 +9,13 @@ export const PREVIEW_MESSAGE_TYPES = Object.freeze({
   simulate: "varkonde-overlay-simulate",
 });
 
-const APPEARANCE_KEYS: readonly string[] = PRESENTATION_SETTING_KEYS;
-
 function isRecord(value: unknown): value is Readonly<Record<string, unknown>> {
   return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
 /** The appearance keys a message's settings hold as their own, with their values as sent. */
 export function pickPresentationSettings(settings: Readonly<Record<string, unknown>>): PageSettings {
-  return Object.fromEntries(APPEARANCE_KEYS.filter((key) => Object.hasOwn(settings, key)).map((key) => [key, settings[key]]));
+  return Object.fromEntries(PRESENTATION_SETTING_KEYS.filter((key) => Object.hasOwn(settings, key)).map((key) => [key, settings[key]]));
 }
 
 export interface PreviewTarget {

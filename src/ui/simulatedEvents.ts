@@ -32,7 +32,7 @@ export interface OverlaySimulationPayload {
 }
 
 /** Share of the win goal a simulated pull of each size carries; each falls inside its size's band. */
-export const SIMULATED_PULL_SHARES: Readonly<Record<PullTier, number>> = Object.freeze({ small: 0.015, medium: 0.06, large: 0.15, massive: 0.4 });
+const SIMULATED_PULL_SHARES: Readonly<Record<PullTier, number>> = Object.freeze({ small: 0.015, medium: 0.06, large: 0.15, massive: 0.4 });
 const EMPTY_MATCH: MatchSnapshot = Object.freeze({ sessionWins: { blue: 0, red: 0 }, allTimeWins: { blue: 0, red: 0 }, blueWins: 0, redWins: 0 });
 
 export interface SimulationTarget {

@@ -40,8 +40,8 @@ describe("simulated events of the designer preview", () => {
     expect(banner.hidden).toBe(false);
     expect(bodyAttribute("data-counter-state")).toBe("pending");
     expect(byId("counter-headline").textContent).toContain("BLUE");
-    expect(byId("counter-numbers").textContent).toContain("100");
-    expect(byId("counter-numbers").textContent).toContain("10");
+    // 100 points left and 10 seconds: the figures a payload without its own show.
+    expect(byId("counter-numbers").textContent).toMatch(/^100 LEFT\D+10s$/);
 
     view.applySimulatedEvent({ counterStatus: "countered" });
     expect(bodyAttribute("data-countered")).toBe("red");

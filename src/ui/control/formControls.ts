@@ -25,6 +25,11 @@ export function setStatusLine(element: HTMLElement | null | undefined, text: str
   else delete element.dataset.state;
 }
 
+/** A failure's own message for a status line, or the fallback when it carries none. */
+export function errorMessage(error: unknown, fallback: string): string {
+  return error instanceof Error && error.message !== "" ? error.message : fallback;
+}
+
 /** One option of a select, its text set as text. */
 export function createOption(document: Document, text: string, value: string): HTMLOptionElement {
   const option = document.createElement("option");

@@ -3,6 +3,7 @@
 import { normalizeHexColor } from "../../../colorFamily.js";
 import type { ElementRegistry } from "../ElementRegistry.js";
 import {
+  normalizeOpacity,
   normalizeOverlayPresentationSettings,
   OVERLAY_PRESENTATION_DEFAULTS,
   SHARED_COLOR_KEYS,
@@ -52,7 +53,7 @@ const CHECKBOX_KEYS = [
 ] as const satisfies readonly (readonly [string, OverlayPresentationKey])[];
 
 /** The 11 colour pairs of the appearance kind, in the order their hex texts are checked. */
-export const APPEARANCE_COLOR_PAIRS = [
+const APPEARANCE_COLOR_PAIRS = [
   ["left-panel-color", "leftPanelBackgroundColor"],
   ["right-panel-color", "rightPanelBackgroundColor"],
   ["center-panel-color", "centerPanelBackgroundColor"],
@@ -66,7 +67,7 @@ export const APPEARANCE_COLOR_PAIRS = [
   ["moving-marker-right-color", "movingMarkerRightColor"],
 ] as const satisfies readonly (readonly [string, OverlayPresentationKey])[];
 
-export const ROPE_COLOR_PAIRS = [
+const ROPE_COLOR_PAIRS = [
   ["custom-left-team-color", "customLeftTeamColor"],
   ["custom-right-team-color", "customRightTeamColor"],
 ] as const satisfies readonly (readonly [string, OverlayPresentationKey])[];
@@ -240,8 +241,7 @@ export class DesignerControls {
   /** Holds a side's slider to a whole 0..100, shows it, and shows the matching preset or Custom. */
   updateOpacityControl(side: PanelSide): void {
     const { slider, output, preset } = this.opacity[side];
-    const number = Number(slider.value);
-    const value = Math.min(100, Math.max(0, Math.round(Number.isFinite(number) ? number : 0)));
+    const value = normalizeOpacity(slider.value, 0);
     slider.value = String(value);
     output.textContent = `${value}%`;
     preset.value = OPACITY_PRESETS.includes(value) ? String(value) : "custom";

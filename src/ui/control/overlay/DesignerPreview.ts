@@ -1,5 +1,6 @@
 // The designer's live preview: the overlay page in a same-origin frame, the three window messages
 // it is sent, picking a component in it, the inspector panel for that component, and simulated events.
+import { ROPE_COLOR_THEMES } from "../../presentationColors.js";
 import { PREVIEW_MESSAGE_TYPES } from "../../presentationPreview.js";
 import type { ElementRegistry } from "../ElementRegistry.js";
 import { ScrubBar } from "./ScrubBar.js";
@@ -43,6 +44,7 @@ const SIMULATE_MARKERS: readonly (readonly [attribute: string, payload: (value: 
   ["data-simulate-critical-hit-preview", () => ({ criticalHitPreview: true })],
   ["data-simulate-clear-experience", () => ({ clearExperience: true })],
 ];
+const SIMULATE_SELECTOR = SIMULATE_MARKERS.map(([attribute]) => `[${attribute}]`).join(",");
 
 function isComponentId(value: unknown): value is DesignerComponentId {
   return typeof value === "string" && Object.hasOwn(DESIGNER_COMPONENT_LABELS, value);
@@ -164,8 +166,7 @@ export class DesignerPreview {
       }
       return;
     }
-    const selector = SIMULATE_MARKERS.map(([attribute]) => `[${attribute}]`).join(",");
-    const action = target.closest<HTMLElement>(selector);
+    const action = target.closest<HTMLElement>(SIMULATE_SELECTOR);
     if (!action) return;
     const [attribute, payload] = SIMULATE_MARKERS.find(([name]) => action.hasAttribute(name))!;
     this.simulateOverlayEvent(payload(action.getAttribute(attribute) ?? "", this.getPreviewTeam(action)));
@@ -200,7 +201,7 @@ export class DesignerPreview {
     const shell = document?.querySelector<HTMLElement>(".overlay-shell");
     if (!document?.body || !shell) return;
     document.body.dataset.ropeColorTheme = "classic";
-    shell.style.setProperty("--rope-left-color", "#28b8ff");
-    shell.style.setProperty("--rope-right-color", "#ff3d64");
+    shell.style.setProperty("--rope-left-color", ROPE_COLOR_THEMES.classic.left);
+    shell.style.setProperty("--rope-right-color", ROPE_COLOR_THEMES.classic.right);
   }
 }

@@ -2,10 +2,12 @@
 // Every edit rebuilds the draft and previews it at once; only Apply and Reset To Defaults save it.
 import type { StateSnapshot } from "../../../api/StateSnapshot.js";
 import { normalizeHexColor } from "../../../colorFamily.js";
+import { SETTING_CHOICES } from "../../../config/settingChoices.js";
+import { getStreamerLogoAddress } from "../../battleMarker.js";
 import type { PageSettings } from "../../pageSettings.js";
 import type { ControlPageName, ControlPanel } from "../ControlPanel.js";
 import type { ControlPanelView } from "../ControlPanelView.js";
-import { setStatusLine, type StatusState } from "../formControls.js";
+import { errorMessage, setStatusLine, type StatusState } from "../formControls.js";
 import {
   GOAL_TEXT_KEYS,
   isAppearancePresetId,
@@ -21,7 +23,7 @@ import { DesignerControls, PANEL_SIDES, setColorControlValue, type ColorPair, ty
 import { DesignerPreview } from "./DesignerPreview.js";
 import { ROPE_COLOR_THEMES, type RopeColorThemeName } from "../../presentationColors.js";
 
-export const DESIGNER_STATUS = Object.freeze({
+const DESIGNER_STATUS = Object.freeze({
   saved: "Saved",
   unsaved: "Previewing unsaved changes",
   safeColors: "Safe colors restored in preview",
@@ -31,12 +33,27 @@ export const DESIGNER_STATUS = Object.freeze({
   saveFailed: "Could not save overlay customization",
 });
 
-const MARKER_STYLES = ["flag", "ring", "streamerLogo", "trophy", "star", "crown", "boxingGlove"];
+/** The marker styles worth remembering from a snapshot: every one but the bare territory. */
+const MARKER_STYLES: readonly string[] = SETTING_CHOICES.battleMarkerStyle.filter((style) => style !== "territory");
 
-/** The record with the goal-text keys of the latest settings: the Goal Text panel saves those itself. */
-function withGoalTextOf(record: OverlayPresentationSettings, settings: PageSettings): OverlayPresentationSettings {
-  const fresh = normalizeOverlayPresentationSettings(settings);
-  return normalizeOverlayPresentationSettings({ ...record, ...Object.fromEntries(GOAL_TEXT_KEYS.map((key) => [key, fresh[key]])) });
+/** The record with the goal-text keys of the latest record: the Goal Text panel saves those itself. */
+function withGoalTextOf(record: OverlayPresentationSettings, latest: OverlayPresentationSettings): OverlayPresentationSettings {
+  // Both are normalised already, so their merge is too.
+  return Object.freeze({ ...record, ...Object.fromEntries(GOAL_TEXT_KEYS.map((key) => [key, latest[key]])) }) as OverlayPresentationSettings;
+}
+
+/** Each field of a pair shows the other's colour once it is one, then the edit runs. */
+function mirrorColorPair(pair: ColorPair, edited: () => void): void {
+  pair.picker.addEventListener("input", () => {
+    const color = normalizeHexColor(pair.picker.value);
+    if (color) pair.hex.value = color;
+    edited();
+  });
+  pair.hex.addEventListener("input", () => {
+    const color = normalizeHexColor(pair.hex.value);
+    if (color) pair.picker.value = color.toLowerCase();
+    edited();
+  });
 }
 
 export class OverlayDesignerPanel implements ControlPanel {
@@ -155,7 +172,7 @@ export class OverlayDesignerPanel implements ControlPanel {
       this.preview.selectDesignerComponent("logo");
       this.logoPanel?.scrollIntoView({ block: "nearest", behavior: "smooth" });
     });
-    for (const [key, pair] of controls.sharedColorControls) this.bindSharedColor(key, pair);
+    for (const pair of controls.sharedColorControls.values()) mirrorColorPair(pair, rebuild);
     for (const [key, pair] of controls.appearancePairs) {
       const side = key === "leftPanelBackgroundColor" ? "left" : key === "rightPanelBackgroundColor" ? "right" : null;
       this.bindAppearanceColorControl(pair, side);
@@ -188,18 +205,6 @@ export class OverlayDesignerPanel implements ControlPanel {
     });
   }
 
-  private bindSharedColor(_key: string, pair: ColorPair): void {
-    pair.picker.addEventListener("input", () => {
-      pair.hex.value = pair.picker.value.toUpperCase();
-      this.handleOverlayPresentationControlChange();
-    });
-    pair.hex.addEventListener("input", () => {
-      const color = normalizeHexColor(pair.hex.value);
-      if (color) pair.picker.value = color.toLowerCase();
-      this.handleOverlayPresentationControlChange();
-    });
-  }
-
   /** Panel, text, backdrop and moving-marker colours; the two team panels may be linked. */
   bindAppearanceColorControl(pair: ColorPair, side: "left" | "right" | null): void {
     const changed = (source: HTMLInputElement) => {
@@ -218,15 +223,7 @@ export class OverlayDesignerPanel implements ControlPanel {
   /** Any edit of a rope colour makes the theme Custom; leaving the field tidies a valid text. */
   bindCustomRopeColorControls(pair: ColorPair): void {
     const theme = this.controls.select("ropeColorTheme");
-    pair.picker.addEventListener("input", () => {
-      const color = normalizeHexColor(pair.picker.value);
-      if (color) pair.hex.value = color;
-      theme.value = "custom";
-      this.handleOverlayPresentationControlChange({ preservePreset: true });
-    });
-    pair.hex.addEventListener("input", () => {
-      const color = normalizeHexColor(pair.hex.value);
-      if (color) pair.picker.value = color.toLowerCase();
+    mirrorColorPair(pair, () => {
       theme.value = "custom";
       this.handleOverlayPresentationControlChange({ preservePreset: true });
     });
@@ -360,7 +357,7 @@ export class OverlayDesignerPanel implements ControlPanel {
 
   async resetOverlayCustomizationToDefaults(): Promise<void> {
     this.lastOverlayMarkerStyle = "flag";
-    this.overlayPresentationDraft = withGoalTextOf(OVERLAY_PRESENTATION_DEFAULTS, this.view.currentSettings);
+    this.overlayPresentationDraft = withGoalTextOf(OVERLAY_PRESENTATION_DEFAULTS, normalizeOverlayPresentationSettings(this.view.currentSettings));
     this.overlayPresentationDirty = !overlayPresentationSettingsEqual(this.overlayPresentationDraft, this.overlayPresentationSaved);
     this.renderOverlayPresentationControls(this.overlayPresentationDraft, { force: true });
     this.setOverlayCustomizationStatus(DESIGNER_STATUS.resetting, "saving");
@@ -387,7 +384,7 @@ export class OverlayDesignerPanel implements ControlPanel {
 
   /** Saves the whole record; the goal-text keys go as the latest settings hold them. */
   async persistOverlayCustomization(record: OverlayPresentationSettings): Promise<void> {
-    const payload = withGoalTextOf(record, this.view.currentSettings);
+    const payload = withGoalTextOf(record, normalizeOverlayPresentationSettings(this.view.currentSettings));
     this.overlayPresentationApplying = true;
     this.setOverlayCustomizationStatus(DESIGNER_STATUS.saving, "saving");
     this.updateOverlayCustomizationButtons({ valid: true });
@@ -405,8 +402,7 @@ export class OverlayDesignerPanel implements ControlPanel {
     } catch (error) {
       console.error("Could not save overlay customization settings.", error);
       this.overlayPresentationDirty = true;
-      const message = error instanceof Error && error.message !== "" ? error.message : DESIGNER_STATUS.saveFailed;
-      this.setOverlayCustomizationStatus(message, "error");
+      this.setOverlayCustomizationStatus(errorMessage(error, DESIGNER_STATUS.saveFailed), "error");
     } finally {
       this.overlayPresentationApplying = false;
       this.updateOverlayCustomizationButtons();
@@ -426,10 +422,10 @@ export class OverlayDesignerPanel implements ControlPanel {
       return;
     }
     // Unsaved work stays, but the goal-text keys follow their own panel's saves, in the preview too.
-    const draft = withGoalTextOf(this.overlayPresentationDraft, settings);
+    const draft = withGoalTextOf(this.overlayPresentationDraft, record);
     const goalTextChanged = GOAL_TEXT_KEYS.some((key) => draft[key] !== this.overlayPresentationDraft![key]);
     this.overlayPresentationDraft = draft;
-    if (this.overlayPresentationSaved) this.overlayPresentationSaved = withGoalTextOf(this.overlayPresentationSaved, settings);
+    if (this.overlayPresentationSaved) this.overlayPresentationSaved = withGoalTextOf(this.overlayPresentationSaved, record);
     if (goalTextChanged) this.preview.updateOverlayLivePreview();
   }
 
@@ -438,8 +434,7 @@ export class OverlayDesignerPanel implements ControlPanel {
     const shown = this.controls.value("battleMarkerStyle") === "streamerLogo";
     this.logoSetup.hidden = !shown;
     if (!shown) return;
-    const logo = this.view.currentSettings.streamerLogo as { url?: unknown } | null | undefined;
-    const configured = typeof logo?.url === "string" && logo.url !== "";
+    const configured = getStreamerLogoAddress(this.view.currentSettings) !== null;
     this.logoSetup.dataset.state = configured ? "configured" : "missing";
     this.logoSetupState.textContent = configured ? "Logo configured" : "No streamer logo configured";
     this.logoSetupButton.textContent = configured ? "Change Logo" : "Set Up Logo";

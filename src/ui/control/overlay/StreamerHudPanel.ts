@@ -2,7 +2,7 @@
 // server. In an ordinary browser there is no bridge and the card says so.
 import type { ControlPanel } from "../ControlPanel.js";
 import type { ControlPanelView } from "../ControlPanelView.js";
-import { setStatusLine, type StatusState } from "../formControls.js";
+import { errorMessage, setStatusLine, type StatusState } from "../formControls.js";
 
 interface StreamerHudSettings {
   readonly visible?: unknown;
@@ -23,10 +23,6 @@ const DESKTOP_ONLY = "Desktop app only";
 
 function bridge(): StreamerHudBridge | undefined {
   return (window as { varkondeDesktop?: StreamerHudBridge }).varkondeDesktop;
-}
-
-function messageOf(error: unknown, fallback: string): string {
-  return error instanceof Error && error.message !== "" ? error.message : fallback;
 }
 
 export class StreamerHudPanel implements ControlPanel {
@@ -96,15 +92,16 @@ export class StreamerHudPanel implements ControlPanel {
 
   /** Runs one bridge operation, or says the desktop app is needed when the bridge lacks it. */
   private async run<K extends keyof StreamerHudBridge>(name: K, fallback: string, action: (operation: NonNullable<StreamerHudBridge[K]>) => Promise<void>): Promise<void> {
-    const operation = bridge()?.[name];
+    const desktop = bridge();
+    const operation = desktop?.[name];
     if (typeof operation !== "function") {
       this.setStreamerHudStatus(DESKTOP_ONLY, "error");
       return;
     }
     try {
-      await action(operation.bind(bridge()) as NonNullable<StreamerHudBridge[K]>);
+      await action(operation.bind(desktop) as NonNullable<StreamerHudBridge[K]>);
     } catch (error) {
-      this.setStreamerHudStatus(messageOf(error, fallback), "error");
+      this.setStreamerHudStatus(errorMessage(error, fallback), "error");
     }
   }
 

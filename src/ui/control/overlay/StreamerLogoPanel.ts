@@ -1,16 +1,17 @@
 // The Logo panel: checks and uploads a chosen logo, removes it after a confirmation, and shows the
 // stored one. Every refusal of the page's own checks is reported before anything is sent.
 import type { StreamerLogoUploadBody } from "../../../api/apiRoutes.js";
+import { getStreamerLogoAddress } from "../../battleMarker.js";
 import type { PageSettings } from "../../pageSettings.js";
 import type { ControlPanel } from "../ControlPanel.js";
 import type { ControlPanelView } from "../ControlPanelView.js";
-import { setStatusLine, type StatusState } from "../formControls.js";
+import { errorMessage, setStatusLine, type StatusState } from "../formControls.js";
 
-export const MAX_LOGO_BYTES = 5 * 1024 * 1024;
+const MAX_LOGO_BYTES = 5 * 1024 * 1024;
 const LOGO_EXTENSIONS = [".png", ".jpg", ".jpeg", ".webp"];
 const LOGO_TYPES = ["image/png", "image/jpeg", "image/webp"];
 
-export const LOGO_TEXTS = Object.freeze({
+const LOGO_TEXTS = Object.freeze({
   extension: "Use a PNG, JPG, JPEG, or WebP logo.",
   type: "The selected file is not a supported image type.",
   size: "Logo must be 5 MB or smaller.",
@@ -26,7 +27,7 @@ export const LOGO_TEXTS = Object.freeze({
 });
 
 /** "." and the text after the file name's last ".", lower-cased; a name without a dot gives "." and the name. */
-export function logoExtension(fileName: string): string {
+function logoExtension(fileName: string): string {
   const dot = fileName.lastIndexOf(".");
   return `.${(dot === -1 ? fileName : fileName.slice(dot + 1)).toLowerCase()}`;
 }
@@ -46,10 +47,6 @@ export async function prepareLogoUpload(file: File): Promise<StreamerLogoUploadB
   if (!LOGO_TYPES.includes(file.type)) throw new Error(LOGO_TEXTS.type);
   if (file.size <= 0 || file.size > MAX_LOGO_BYTES) throw new Error(LOGO_TEXTS.size);
   return { fileName: file.name, mimeType: file.type, data: await readAsDataUrl(file) };
-}
-
-function messageOf(error: unknown, fallback: string): string {
-  return error instanceof Error && error.message !== "" ? error.message : fallback;
 }
 
 export class StreamerLogoPanel implements ControlPanel {
@@ -94,7 +91,7 @@ export class StreamerLogoPanel implements ControlPanel {
       await this.view.apiClient.uploadStreamerLogo(await prepareLogoUpload(file));
       this.setLogoStatus(LOGO_TEXTS.uploaded);
     } catch (error) {
-      this.setLogoStatus(messageOf(error, LOGO_TEXTS.uploadFailed), "error");
+      this.setLogoStatus(errorMessage(error, LOGO_TEXTS.uploadFailed), "error");
     } finally {
       // Cleared, so choosing the same file again uploads it again.
       this.fileInput.value = "";
@@ -111,19 +108,18 @@ export class StreamerLogoPanel implements ControlPanel {
         await this.view.apiClient.removeStreamerLogo();
         this.setLogoStatus(LOGO_TEXTS.removed);
       },
-      onError: (error) => this.setLogoStatus(messageOf(error, LOGO_TEXTS.removeFailed), "error"),
+      onError: (error) => this.setLogoStatus(errorMessage(error, LOGO_TEXTS.removeFailed), "error"),
     });
   }
 
   renderStreamerLogoPreview(streamerLogo: unknown): void {
-    const logo = streamerLogo as { url?: unknown; uploadedAt?: unknown } | null | undefined;
-    const present = typeof logo?.url === "string" && logo.url !== "";
+    const source = getStreamerLogoAddress({ streamerLogo });
+    const present = source !== null;
     this.preview.hidden = !present;
     this.empty.hidden = present;
     this.replaceButton.disabled = !present;
     this.removeButton.disabled = !present;
     if (present) {
-      const source = `${String(logo.url)}?v=${encodeURIComponent(String(logo.uploadedAt ?? ""))}`;
       // Rewritten only when it changes, so a snapshot every second does not refetch the image.
       if (this.preview.getAttribute("src") !== source) this.preview.src = source;
       this.setLogoStatus(LOGO_TEXTS.ready);

@@ -2,8 +2,9 @@
 // the appearance presets, and the normaliser and equality the draft is built and compared with.
 import { normalizeHexColor } from "../../../colorFamily.js";
 import { GAME_CONFIG, type Settings } from "../../../config/gameConfig.js";
-import { OVERLAY_PRESENTATION_KEYS, SHARED_COLOR_KEYS } from "../../../config/overlayPresentationKeys.js";
+import { OVERLAY_PRESENTATION_KEYS, PANEL_LINK_KEYS, SHARED_COLOR_KEYS } from "../../../config/overlayPresentationKeys.js";
 import { SETTING_CHOICES } from "../../../config/settingChoices.js";
+import { getLogoDisplayStyle } from "../../battleMarker.js";
 import { ROPE_COLOR_THEMES, type RopeColorThemeName } from "../../presentationColors.js";
 import { getAllowedValue } from "../../presentationSettings.js";
 
@@ -35,14 +36,14 @@ export const OVERLAY_PRESENTATION_DEFAULTS: OverlayPresentationSettings = Object
 type Kind = "choice" | "color" | "flagOn" | "flagOff" | "percent" | "label";
 
 const FLAGS_ON = new Set<string>(["compactShowScore", "showPointsNeeded", "pointsNeededOutline", "automaticTextContrast", "matchLeftPanelAccentToRope", "matchRightPanelAccentToRope"]);
-const FLAGS_OFF = new Set<string>(["linkTeamPanelSettings", "linkTeamPanelColors"]);
-export const OPACITY_MAXIMUMS: Readonly<Record<string, number>> = Object.freeze({
+const FLAGS_OFF = new Set<string>(PANEL_LINK_KEYS);
+const OPACITY_MAXIMUMS: Readonly<Record<string, number>> = Object.freeze({
   leftPanelBackgroundOpacity: 100,
   rightPanelBackgroundOpacity: 100,
   centerPanelBackgroundOpacity: 100,
   overlayBackdropOpacity: 60,
 });
-export const POINTS_NEEDED_LABEL_MAX_LENGTH = 48;
+const POINTS_NEEDED_LABEL_MAX_LENGTH = 48;
 
 function kindOf(key: OverlayPresentationKey): Kind {
   if (FLAGS_ON.has(key)) return "flagOn";
@@ -68,6 +69,11 @@ function rope(theme: RopeColorThemeName): PresetValues {
   return { ropeColorTheme: theme, customLeftTeamColor: left.toUpperCase(), customRightTeamColor: right.toUpperCase() };
 }
 
+// Every preset keeps automatic contrast on; they differ in outline and shadow.
+function text(outline: string, shadow: string): PresetValues {
+  return { automaticTextContrast: true, textOutline: outline, textShadow: shadow };
+}
+
 const CLEAR_BACKDROP: PresetValues = { overlayBackdrop: "transparent", overlayBackdropOpacity: 0 };
 
 /** Each preset sets only its own keys; the draft keeps every other value. */
@@ -75,39 +81,31 @@ export const APPEARANCE_PRESETS: Readonly<Record<AppearancePresetId, PresetValue
   classic: {
     appearancePreset: "classic",
     ...panels("subtle", ["#061522", "#210A10", "#000000"], [70, 70, 55]),
-    automaticTextContrast: true,
-    textOutline: "medium",
-    textShadow: "subtle",
+    ...text("medium", "subtle"),
     ...rope("classic"),
     matchLeftPanelAccentToRope: true,
     matchRightPanelAccentToRope: true,
     ...CLEAR_BACKDROP,
     overlayBackdropColor: "#000000",
   },
-  minimal: { appearancePreset: "minimal", ...panels("off"), automaticTextContrast: true, textOutline: "medium", textShadow: "subtle", ...CLEAR_BACKDROP },
+  minimal: { appearancePreset: "minimal", ...panels("off"), ...text("medium", "subtle"), ...CLEAR_BACKDROP },
   highContrast: {
     appearancePreset: "highContrast",
     ...panels("solid", ["#05080D", "#05080D", "#000000"], [94, 94, 92]),
-    automaticTextContrast: true,
-    textOutline: "strong",
-    textShadow: "medium",
+    ...text("strong", "medium"),
     ...CLEAR_BACKDROP,
   },
   neon: {
     appearancePreset: "neon",
     ...panels("subtle", ["#050914", "#100611", "#03050A"], [78, 78, 68]),
-    automaticTextContrast: true,
-    textOutline: "medium",
-    textShadow: "medium",
+    ...text("medium", "medium"),
     ...rope("cyanYellow"),
     ...CLEAR_BACKDROP,
   },
   cleanBroadcast: {
     appearancePreset: "cleanBroadcast",
     ...panels("custom", ["#111821", "#111821", "#0B1017"], [82, 82, 76]),
-    automaticTextContrast: true,
-    textOutline: "medium",
-    textShadow: "subtle",
+    ...text("medium", "subtle"),
     ...rope("classic"),
     ...CLEAR_BACKDROP,
   },
@@ -152,10 +150,8 @@ export function normalizeOverlayPresentationSettings(settings: Readonly<Record<s
   const source = settings ?? {};
   const record: Record<string, unknown> = {};
   for (const key of OVERLAY_PRESENTATION_KEYS) record[key] = normalizeValue(key, source[key]);
-  if (!SETTING_CHOICES.logoDisplayStyle.includes(source.logoDisplayStyle as never)) {
-    // Settings saved before the display style existed only say whether the logo flies on the flag.
-    record.logoDisplayStyle = source.showStreamerLogoOnFlag === true ? "flag" : "plain";
-  }
+  // The overlay's own reading, which also carries settings from before the display style existed.
+  record.logoDisplayStyle = getLogoDisplayStyle(source);
   if (!SETTING_CHOICES.progressVisualization.includes(source.progressVisualization as never)) {
     // Settings saved before the progress choice existed imply a moving marker by a marker style.
     const marker = source.battleMarkerStyle;
