@@ -4,6 +4,7 @@ import type { ControlPanel } from "../ControlPanel.js";
 import type { ControlPanelView } from "../ControlPanelView.js";
 import { flashButtonLabel, setFormValue, setStatusLine, setText } from "../formControls.js";
 import { formatBytes } from "../history/historyFormats.js";
+import { OVERLAY_PATH } from "../home/HomePanel.js";
 import { desktopBridgeMethod } from "./desktopBridge.js";
 import { renderRecentWebhookEvents } from "./WebhookLog.js";
 
@@ -126,7 +127,7 @@ export class SupportPage implements ControlPanel {
   }
 
   supportUrl(target: string | undefined): string {
-    return target === "gift-display" ? this.view.buildGiftDisplayUrl() : `${window.location.origin}/overlay.html`;
+    return target === "gift-display" ? this.view.buildGiftDisplayUrl() : window.location.origin + OVERLAY_PATH;
   }
 
   private useSupportUrl(button: HTMLElement): void {
