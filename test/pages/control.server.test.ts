@@ -100,7 +100,8 @@ describe("control page on the real server", () => {
     await page.evaluate(() => window.varkonde!.reset().catch(() => undefined));
     const toast = page.locator("#global-error-toast");
     await expect.poll(() => toast.getAttribute("class"), { timeout: 15_000 }).toContain("is-visible");
-    expect(await toast.textContent()).not.toBe("");
+    // The failed request's own message, not the fallback text.
+    expect(await toast.textContent()).toBe("Failed to fetch");
     await page.clock.runFor(4900);
     expect(await toast.getAttribute("class")).toContain("is-visible");
     await page.clock.runFor(200);
