@@ -22,6 +22,10 @@ function readChecklist(): ChecklistState {
   }
 }
 
+function checklistBox(item: HTMLElement): HTMLInputElement | null {
+  return item.querySelector<HTMLInputElement>('input[type="checkbox"]');
+}
+
 /**
  * The Support page: topic and section scrolling, the Getting Started checklist kept on this device,
  * the browser-source addresses, and Diagnostics (readouts from every snapshot, the feed address,
@@ -66,7 +70,7 @@ export class SupportPage implements ControlPanel {
     }
     this.loadSupportChecklistState();
     for (const item of this.checklistItems) {
-      item.querySelector<HTMLInputElement>('input[type="checkbox"]')?.addEventListener("change", () => this.saveSupportChecklistState());
+      checklistBox(item)?.addEventListener("change", () => this.saveSupportChecklistState());
     }
     for (const button of this.urlButtons) button.addEventListener("click", () => this.useSupportUrl(button));
     this.diagnostics?.addEventListener("toggle", () => {
@@ -104,7 +108,7 @@ export class SupportPage implements ControlPanel {
   loadSupportChecklistState(): void {
     const state = readChecklist();
     for (const item of this.checklistItems) {
-      const box = item.querySelector<HTMLInputElement>('input[type="checkbox"]');
+      const box = checklistBox(item);
       const ticked = state[item.dataset.checklistItem ?? ""] === true;
       if (box) box.checked = ticked;
       item.classList.toggle("is-done", ticked);
@@ -115,7 +119,7 @@ export class SupportPage implements ControlPanel {
   saveSupportChecklistState(): void {
     const state: ChecklistState = {};
     for (const item of this.checklistItems) {
-      const ticked = item.querySelector<HTMLInputElement>('input[type="checkbox"]')?.checked === true;
+      const ticked = checklistBox(item)?.checked === true;
       item.classList.toggle("is-done", ticked);
       state[item.dataset.checklistItem ?? ""] = ticked;
     }
