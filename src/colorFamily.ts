@@ -1,8 +1,9 @@
 // Colour words for the control panel's side labels ("Left Team · Blue").
+import { hexToRgb } from "./config/colorDistance.js";
 
 export type ColorFamily = "Black" | "White" | "Gray" | "Pink" | "Red" | "Orange" | "Yellow" | "Green" | "Teal" | "Blue" | "Purple";
 
-export interface Hsl {
+interface Hsl {
   /** Degrees, 0 ≤ h < 360. */
   readonly h: number;
   readonly s: number;
@@ -18,8 +19,8 @@ export function normalizeHexColor(value: unknown): string | null {
 }
 
 /** Expects a valid "#RRGGBB"; ties for the largest channel go to red, then green. */
-export function hexToHsl(hex: string): Hsl {
-  const [r, g, b] = [1, 3, 5].map((start) => parseInt(hex.slice(start, start + 2), 16) / 255);
+function hexToHsl(hex: string): Hsl {
+  const [r, g, b] = hexToRgb(hex).map((channel) => channel / 255);
   const max = Math.max(r, g, b);
   const min = Math.min(r, g, b);
   const l = (max + min) / 2;

@@ -2,12 +2,12 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import * as esbuild from "esbuild";
 import type { Page } from "playwright-core";
-import { beforeAll, describe, expect, it } from "vitest";
+import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { openPage } from "../support/browser.js";
-import { ServerProcess } from "../support/serverProcess.js";
+import { CONTROL_VIEWPORT, openControlPage } from "../support/controlPage.js";
+import { ServerProcess, serverProcessesPerTest } from "../support/serverProcess.js";
 import { useSharedPages } from "../support/sharedPages.js";
 
-const CONTROL_VIEWPORT = { width: 1280, height: 800 };
 const PHRASE = "URGQOU IHF ZYGSBIB";
 
 const activePages = (page: Page) =>
@@ -15,11 +15,11 @@ const activePages = (page: Page) =>
 
 describe("control page on the real server", () => {
   const pages = useSharedPages("server", () => ServerProcess.start());
+  // Servers of the tests that change settings or stop their server; stopped after each test.
+  const servers = serverProcessesPerTest(afterEach);
 
-  async function openControl(target: ServerProcess = pages.server, pathname = "/"): Promise<Page> {
-    pages.opened = await openPage(pages.browser, null, { viewport: CONTROL_VIEWPORT });
-    await pages.opened.page.goto(target.baseUrl + pathname);
-    await expect.poll(() => pages.opened!.page.textContent("#app-version")).toMatch(/^Version \S/);
+  async function openControl(target: ServerProcess = pages.server): Promise<Page> {
+    pages.opened = await openControlPage(pages.browser, target);
     return pages.opened.page;
   }
 
@@ -51,72 +51,61 @@ describe("control page on the real server", () => {
   });
 
   it("side labels follow the saved rope colours", async () => {
-    const fresh = await ServerProcess.start();
-    try {
-      const page = await openControl(fresh);
-      await expect.poll(() => page.textContent("#blue-challenge-text-label")).toBe("Left Team · Blue name");
-      expect(await page.textContent("#red-challenge-text-label")).toBe("Right Team · Red name");
-      await fresh.post("/api/settings", { customLeftTeamColor: "#00C853", customRightTeamColor: "#FFA500" });
-      await expect.poll(() => page.textContent("#blue-challenge-text-label")).toBe("Left Team · Green name");
-      expect(await page.textContent("#red-challenge-text-label")).toBe("Right Team · Orange name");
-    } finally {
-      await fresh.stop();
-    }
+    const fresh = await servers.start();
+    const page = await openControl(fresh);
+    await expect.poll(() => page.textContent("#blue-challenge-text-label")).toBe("Left Team · Blue name");
+    expect(await page.textContent("#red-challenge-text-label")).toBe("Right Team · Red name");
+    await fresh.post("/api/settings", { customLeftTeamColor: "#00C853", customRightTeamColor: "#FFA500" });
+    await expect.poll(() => page.textContent("#blue-challenge-text-label")).toBe("Left Team · Green name");
+    expect(await page.textContent("#red-challenge-text-label")).toBe("Right Team · Orange name");
   });
 
   it("snapshots arriving while the creator types leave the field alone; leaving it saves the typed name once", async () => {
-    const fresh = await ServerProcess.start();
-    try {
-      const page = await openControl(fresh);
-      await page.click('.nav-button[data-varkonde-section="overlay"]');
-      // The name fields sit in the designer's Team Names panel: picking a team label in the preview shows it.
-      const preview = page.frame({ url: /overlay\.html\?preview=1/ })!;
-      await expect.poll(() => preview.getAttribute("body", "data-appearance-preset")).toBe("classic");
-      await preview.click("#red-label");
-      const posts: string[] = [];
-      page.on("request", (request) => {
-        if (request.url().endsWith("/api/settings")) posts.push(request.postData() ?? "");
-      });
-      await page.click("#red-challenge-text");
-      await page.keyboard.press("Control+A");
-      await page.keyboard.type("Night Owls");
-      for (let second = 0; second < 3; second += 1) {
-        // Each snapshot also recolours the right rope, so its label shows that it was rendered.
-        const [colour, family] = second % 2 ? ["#FFA500", "Orange"] : ["#FF3D64", "Red"];
-        await fresh.post("/api/settings", { redChallengeText: `Server ${second}`, customRightTeamColor: colour });
-        await expect.poll(() => page.textContent("#red-challenge-text-label")).toBe(`Right Team · ${family} name`);
-        await page.waitForTimeout(1000);
-        expect(await page.inputValue("#red-challenge-text")).toBe("Night Owls");
-      }
-      await page.keyboard.press("Enter");
-      await expect.poll(async () => (await fresh.json<{ settings: { redChallengeText: string } }>("/api/state")).body.settings.redChallengeText).toBe("Night Owls");
-      await page.waitForTimeout(300);
-      expect(posts).toEqual([JSON.stringify({ redChallengeText: "Night Owls" })]);
+    const fresh = await servers.start();
+    const page = await openControl(fresh);
+    await page.click('.nav-button[data-varkonde-section="overlay"]');
+    // The name fields sit in the designer's Team Names panel: picking a team label in the preview shows it.
+    const preview = page.frame({ url: /overlay\.html\?preview=1/ })!;
+    await expect.poll(() => preview.getAttribute("body", "data-appearance-preset")).toBe("classic");
+    await preview.click("#red-label");
+    const posts: string[] = [];
+    page.on("request", (request) => {
+      if (request.url().endsWith("/api/settings")) posts.push(request.postData() ?? "");
+    });
+    await page.click("#red-challenge-text");
+    await page.keyboard.press("Control+A");
+    await page.keyboard.type("Night Owls");
+    for (let second = 0; second < 3; second += 1) {
+      // Each snapshot also recolours the right rope, so its label shows that it was rendered.
+      const [colour, family] = second % 2 ? ["#FFA500", "Orange"] : ["#FF3D64", "Red"];
+      await fresh.post("/api/settings", { redChallengeText: `Server ${second}`, customRightTeamColor: colour });
+      await expect.poll(() => page.textContent("#red-challenge-text-label")).toBe(`Right Team · ${family} name`);
+      await page.waitForTimeout(1000);
       expect(await page.inputValue("#red-challenge-text")).toBe("Night Owls");
-    } finally {
-      await fresh.stop();
     }
+    await page.keyboard.press("Enter");
+    await expect.poll(async () => (await fresh.json<{ settings: { redChallengeText: string } }>("/api/state")).body.settings.redChallengeText).toBe("Night Owls");
+    await page.waitForTimeout(300);
+    expect(posts).toEqual([JSON.stringify({ redChallengeText: "Night Owls" })]);
+    expect(await page.inputValue("#red-challenge-text")).toBe("Night Owls");
   });
 
   it("a failed request shows the error toast for 5 s", async () => {
-    const fresh = await ServerProcess.start();
-    try {
-      const page = await openControl(fresh);
-      // Paused, so the 5 s run on the page's clock alone however slow the machine is.
-      await page.clock.install();
-      await page.clock.pauseAt(Date.now() + 60_000);
-      await fresh.stop();
-      await page.evaluate(() => window.varkonde!.reset().catch(() => undefined));
-      const toast = page.locator("#global-error-toast");
-      await expect.poll(() => toast.getAttribute("class"), { timeout: 15_000 }).toContain("is-visible");
-      expect(await toast.textContent()).not.toBe("");
-      await page.clock.runFor(4900);
-      expect(await toast.getAttribute("class")).toContain("is-visible");
-      await page.clock.runFor(200);
-      expect(await toast.getAttribute("class")).not.toContain("is-visible");
-    } finally {
-      await fresh.stop();
-    }
+    const fresh = await servers.start();
+    const page = await openControl(fresh);
+    // Paused, so the 5 s run on the page's clock alone however slow the machine is.
+    await page.clock.install();
+    await page.clock.pauseAt(Date.now() + 60_000);
+    await fresh.stop();
+    await page.evaluate(() => window.varkonde!.reset().catch(() => undefined));
+    const toast = page.locator("#global-error-toast");
+    await expect.poll(() => toast.getAttribute("class"), { timeout: 15_000 }).toContain("is-visible");
+    // The failed request's own message, not the fallback text.
+    expect(await toast.textContent()).toBe("Failed to fetch");
+    await page.clock.runFor(4900);
+    expect(await toast.getAttribute("class")).toContain("is-visible");
+    await page.clock.runFor(200);
+    expect(await toast.getAttribute("class")).not.toContain("is-visible");
   });
 
   describe("confirmation dialog", () => {

@@ -3,11 +3,11 @@ import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
 import { openPage, type WatchedPage } from "../support/browser.js";
+import { CONTROL_VIEWPORT } from "../support/controlPage.js";
 import { writeFilledHistory } from "../support/historyRows.js";
 import { makeTempDir, serverProcessesPerTest, type ServerProcess } from "../support/serverProcess.js";
 import { useSharedBrowser } from "../support/sharedPages.js";
 
-const CONTROL_VIEWPORT = { width: 1280, height: 800 };
 const PHRASE = "URGQOU IHF ZYGSBIB";
 const OLD_BATTLES = 22;
 const RECENT_BATTLES = 3;

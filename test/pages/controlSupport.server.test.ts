@@ -1,9 +1,8 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { launchBrowser, openPage, type WatchedPage } from "../support/browser.js";
+import { launchBrowser, type WatchedPage } from "../support/browser.js";
+import { openControlPage } from "../support/controlPage.js";
 import { ServerProcess } from "../support/serverProcess.js";
-
-const CONTROL_VIEWPORT = { width: 1280, height: 800 };
 
 describe("control panel Support page on the real server", () => {
   let browser: Browser;
@@ -22,10 +21,7 @@ describe("control panel Support page on the real server", () => {
   });
 
   async function openSupport(): Promise<Page> {
-    opened = await openPage(browser, null, { viewport: CONTROL_VIEWPORT });
-    await opened.page.goto(server.baseUrl);
-    await expect.poll(() => opened!.page.textContent("#app-version")).toMatch(/^Version \S/);
-    await opened.page.click('.nav-button[data-varkonde-section="support"]');
+    opened = await openControlPage(browser, server, "support");
     return opened.page;
   }
 

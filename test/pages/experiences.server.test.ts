@@ -1,11 +1,10 @@
 import type { Page, Route } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
 import type { StateSnapshot } from "../../src/api/StateSnapshot.js";
-import { openPage, type WatchedPage } from "../support/browser.js";
+import type { WatchedPage } from "../support/browser.js";
+import { openControlPage } from "../support/controlPage.js";
 import { serverProcessesPerTest, type ServerProcess } from "../support/serverProcess.js";
 import { useSharedBrowser } from "../support/sharedPages.js";
-
-const CONTROL_VIEWPORT = { width: 1280, height: 800 };
 
 // Counts the snapshots the live stream delivers, as window.streamedSnapshots.
 const COUNT_STREAMED_SNAPSHOTS = `
@@ -30,12 +29,8 @@ describe("Experiences page on the real server", () => {
 
   async function openExperiences(): Promise<{ page: Page; server: ServerProcess }> {
     const server = await servers.start();
-    opened = pages.opened = await openPage(pages.browser, null, { viewport: CONTROL_VIEWPORT, initScript: COUNT_STREAMED_SNAPSHOTS });
-    const { page } = opened;
-    await page.goto(server.baseUrl + "/control.html");
-    await expect.poll(() => page.textContent("#app-version")).toMatch(/^Version \S/);
-    await page.click('.nav-button[data-varkonde-section="experiences"]');
-    return { page, server };
+    opened = pages.opened = await openControlPage(pages.browser, server, "experiences", { initScript: COUNT_STREAMED_SNAPSHOTS });
+    return { page: opened.page, server };
   }
 
   const state = async (server: ServerProcess) => (await server.json<StateSnapshot>("/api/state")).body;

@@ -2,7 +2,7 @@ import type { PageSettings } from "../pageSettings.js";
 import { getChallengeText } from "../scoreboardText.js";
 import type { ControlPanel } from "./ControlPanel.js";
 import type { ControlPanelView } from "./ControlPanelView.js";
-import { setText } from "./formControls.js";
+import { setFormValue, setText } from "./formControls.js";
 import { TEAM_NAME_FALLBACK } from "./teamLabels.js";
 
 const MAX_TEAM_NAME_LENGTH = 24;
@@ -89,8 +89,6 @@ export class TeamNamesPanel implements ControlPanel {
   }
 
   private setTeamNameFormValue(field: TeamNameField, value: string): void {
-    const { input } = field;
-    if (!input || this.editingTeamNameFields.has(field.key) || input.ownerDocument.activeElement === input) return;
-    input.value = value.slice(0, MAX_TEAM_NAME_LENGTH);
+    if (!this.editingTeamNameFields.has(field.key)) setFormValue(field.input, value.slice(0, MAX_TEAM_NAME_LENGTH));
   }
 }

@@ -236,11 +236,17 @@ export class BattleDirectorCard {
     }
   }
 
-  /** A Director control changed: store the record, draw from it, post it. */
-  private async updateSmartEventsSettings(): Promise<void> {
+  /** Reads the controls into the stored record and draws from it. */
+  private storeSmartEventsControls(): SmartEventsPanelSettings {
     const record = this.readSmartEventsControls();
     this.store.save(record);
     this.renderSmartEventControls(record);
+    return record;
+  }
+
+  /** A Director control changed: store the record, draw from it, post it. */
+  private async updateSmartEventsSettings(): Promise<void> {
+    const record = this.storeSmartEventsControls();
     await this.view.apiClient.updateSmartEventsSettings(record).catch(() => undefined);
   }
 
@@ -250,9 +256,7 @@ export class BattleDirectorCard {
   }
 
   private async testRandomSmartEvent(): Promise<void> {
-    const record = this.readSmartEventsControls();
-    this.store.save(record);
-    this.renderSmartEventControls(record);
+    const record = this.storeSmartEventsControls();
     setText(this.statusLine, "Starting temporary Experience...");
     try {
       await this.view.apiClient.testRandomSmartEvent({ durationSeconds: record.durationSeconds, enabledEventIds: record.enabledEventIds });

@@ -80,11 +80,14 @@ export class ExperienceConfigPanel {
     });
   }
 
-  /** On every snapshot: the chips, the form, and the cards' rotation marks. */
+  /**
+   * On every snapshot: the chips, the form, and the cards' rotation marks. The cards keep the
+   * snapshot's Experience state: a settings pass on its own (a refused goal put back) must not unmark them.
+   */
   renderSettings(settings: PageSettings): void {
     this.renderExperiencePresetChips(settings.experiencePlaylistPreset ?? "balanced");
     this.renderExperienceConfigurationPanel(this.selectedExperienceConfigId, false);
-    this.hooks.redrawCards(false);
+    this.hooks.redrawCards(true);
   }
 
   renderExperiencePresetChips(preset: unknown): void {

@@ -47,15 +47,20 @@ export class GiftDisplayUrlPanel implements ControlPanel {
     if (this.urlField) this.urlField.value = this.buildGiftDisplayUrl();
   }
 
+  /** What copy and preview hand on: the field's text, or a fresh build when the field is empty or missing. */
+  private shownUrl(): string {
+    return this.urlField?.value || this.buildGiftDisplayUrl();
+  }
+
   async copyGiftDisplayUrl(): Promise<void> {
     try {
-      await navigator.clipboard.writeText(this.urlField?.value || this.buildGiftDisplayUrl());
+      await navigator.clipboard.writeText(this.shownUrl());
     } catch (error) {
       console.error("Could not copy the gift display URL.", error);
     }
   }
 
   openGiftDisplayPreview(): void {
-    window.open(this.urlField?.value || this.buildGiftDisplayUrl(), "_blank", "noopener,noreferrer");
+    window.open(this.shownUrl(), "_blank", "noopener,noreferrer");
   }
 }

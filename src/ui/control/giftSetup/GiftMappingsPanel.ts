@@ -89,11 +89,8 @@ export class GiftMappingsPanel implements ControlPanel, GiftMappingRowHost {
   renderGiftMappings(giftMappings: readonly GiftMappingSource[] | null | undefined): void {
     const mappings = Array.isArray(giftMappings) ? giftMappings : [];
     if (this.lastRenderedGiftMappings !== null && sameGiftMappings(mappings, this.lastRenderedGiftMappings)) return;
-    if ([...this.savesInFlight.values()].some((sent) => sameGiftMappings(mappings, sent))) {
-      this.lastRenderedGiftMappings = mappings;
-      return;
-    }
     this.lastRenderedGiftMappings = mappings;
+    if ([...this.savesInFlight.values()].some((sent) => sameGiftMappings(mappings, sent))) return;
     for (const row of this.rows) row.root.remove();
     this.rows = [];
     for (const mapping of mappings) this.addGiftMappingRow(mapping);

@@ -17,7 +17,6 @@ export interface BattleListServices {
   readonly deleteBattle: (battleId: number) => void;
 }
 
-
 /**
  * "Previous Battles": the paged list with its cards, and the battle detail that a card or a record
  * card opens. Only the newest list request may draw: an older answer that arrives late is dropped.

@@ -17,7 +17,6 @@ interface RecordCard {
   readonly read: (records: HistoryRecords) => { headline: string; story: string; battleId: number } | null;
 }
 
-
 function margin(battle: BattleSummary): string {
   return `${formatCoins(Math.abs(battle.blueScore - battle.redScore))} pt margin`;
 }

@@ -14,8 +14,6 @@ export interface HistoryTimelineRow {
 
 type TimelineSource = Pick<BattleDetail, "gifts" | "stateEvents" | "activations">;
 
-
-
 function lastChanceStatus(metadata: unknown): string | null {
   const record = typeof metadata === "string" ? parseMetadata(metadata) : metadata;
   const status = (record as { status?: unknown } | null | undefined)?.status;

@@ -4,6 +4,7 @@ import type { ControlPanel } from "../ControlPanel.js";
 import type { ControlPanelView } from "../ControlPanelView.js";
 import { flashButtonLabel, setFormValue, setStatusLine, setText } from "../formControls.js";
 import { formatBytes } from "../history/historyFormats.js";
+import { OVERLAY_PATH } from "../home/HomePanel.js";
 import { desktopBridgeMethod } from "./desktopBridge.js";
 import { renderRecentWebhookEvents } from "./WebhookLog.js";
 
@@ -19,6 +20,10 @@ function readChecklist(): ChecklistState {
   } catch {
     return {};
   }
+}
+
+function checklistBox(item: HTMLElement): HTMLInputElement | null {
+  return item.querySelector<HTMLInputElement>('input[type="checkbox"]');
 }
 
 /**
@@ -65,7 +70,7 @@ export class SupportPage implements ControlPanel {
     }
     this.loadSupportChecklistState();
     for (const item of this.checklistItems) {
-      item.querySelector<HTMLInputElement>('input[type="checkbox"]')?.addEventListener("change", () => this.saveSupportChecklistState());
+      checklistBox(item)?.addEventListener("change", () => this.saveSupportChecklistState());
     }
     for (const button of this.urlButtons) button.addEventListener("click", () => this.useSupportUrl(button));
     this.diagnostics?.addEventListener("toggle", () => {
@@ -103,7 +108,7 @@ export class SupportPage implements ControlPanel {
   loadSupportChecklistState(): void {
     const state = readChecklist();
     for (const item of this.checklistItems) {
-      const box = item.querySelector<HTMLInputElement>('input[type="checkbox"]');
+      const box = checklistBox(item);
       const ticked = state[item.dataset.checklistItem ?? ""] === true;
       if (box) box.checked = ticked;
       item.classList.toggle("is-done", ticked);
@@ -114,7 +119,7 @@ export class SupportPage implements ControlPanel {
   saveSupportChecklistState(): void {
     const state: ChecklistState = {};
     for (const item of this.checklistItems) {
-      const ticked = item.querySelector<HTMLInputElement>('input[type="checkbox"]')?.checked === true;
+      const ticked = checklistBox(item)?.checked === true;
       item.classList.toggle("is-done", ticked);
       state[item.dataset.checklistItem ?? ""] = ticked;
     }
@@ -126,7 +131,7 @@ export class SupportPage implements ControlPanel {
   }
 
   supportUrl(target: string | undefined): string {
-    return target === "gift-display" ? this.view.buildGiftDisplayUrl() : `${window.location.origin}/overlay.html`;
+    return target === "gift-display" ? this.view.buildGiftDisplayUrl() : window.location.origin + OVERLAY_PATH;
   }
 
   private useSupportUrl(button: HTMLElement): void {

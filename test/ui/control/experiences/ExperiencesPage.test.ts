@@ -86,6 +86,14 @@ describe("mode cards", () => {
     expect([...document.querySelectorAll(".experience-mode-card--enabled")].map((element) => element.getAttribute("data-experience-id"))).toEqual(["goldRush"]);
   });
 
+  it("a settings pass on its own (a refused win goal put back) leaves a featured card featured", () => {
+    const { view } = setUp();
+    view.renderSnapshot(snapshot({ experience: { manualActive: [{ id: "doublePoints", name: "Double Points" }], manualActiveIds: ["doublePoints"] } }));
+    view.renderSettings(view.currentSettings);
+    expect(card("doublePoints").classList.contains("experience-mode-card--active")).toBe(true);
+    expect(text(byId("experience-hero-status-text"))).toBe("Double Points is live");
+  });
+
   it("switching one on while another is featured asks first; declining sends nothing", () => {
     const { client, view } = setUp();
     view.renderSnapshot(snapshot({ experience: { manualActive: [{ id: "doublePoints", name: "Double Points" }], manualActiveIds: ["doublePoints"] } }));
