@@ -1,5 +1,6 @@
 // Colour and number rules of the overlay's presentation settings.
 import { normalizeHexColor } from "../colorFamily.js";
+import { hexToRgb } from "../config/colorDistance.js";
 
 /** Four named rope colour pairs, the left (blue) side first; classic is also every rope colour's fallback. */
 export const ROPE_COLOR_THEMES = Object.freeze({
@@ -21,8 +22,7 @@ export function normalizeOpaqueHexColor(value: unknown): string | null {
 }
 
 function channels(color: unknown): [number, number, number] {
-  const hex = normalizeOpaqueHexColor(color) ?? "#000000";
-  return [1, 3, 5].map((start) => Number.parseInt(hex.slice(start, start + 2), 16)) as [number, number, number];
+  return hexToRgb(normalizeOpaqueHexColor(color) ?? "#000000");
 }
 
 /** rgba text of a colour (black when not one) at an opacity from 0 to 1. */
