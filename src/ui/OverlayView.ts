@@ -5,7 +5,7 @@ import { TEAM, type TeamId } from "../config/teams.js";
 import type { GameState } from "../game/VarkondeGame.js";
 import { getElements, type OverlayElements } from "./overlayElements.js";
 import { OVERLAY_DEFAULT_SETTINGS } from "./overlayDefaultSettings.js";
-import { formatCoins, getChallengeText, getSideValueSize, getTextSize, LEAD_TEXT_SIZE_STEPS, TEAM_LABEL_SIZE_STEPS } from "./scoreboardText.js";
+import { formatCoins, getSideValueSize, getTeamName, getTextSize, LEAD_TEXT_SIZE_STEPS, TEAM_LABEL_SIZE_STEPS } from "./scoreboardText.js";
 import { getAuthoritativeDisplayPercent, getMarkerEdge } from "./territoryPosition.js";
 import { clampMarkerWithinStage, renderBattleMarker, type MarkerElements } from "./battleMarker.js";
 import { didDisplaySettingsChange, writePresentation, writeSettingsBodyAttributes } from "./presentationSettings.js";
@@ -29,7 +29,6 @@ type RenderedState = Partial<GameState>;
 
 const EFFECT_CLASS_PREFIX = "effect-";
 const TIED_TEXT = "TIED";
-const TEAM_FALLBACK_NAMES: Readonly<Record<TeamId, string>> = Object.freeze({ blue: "Blue Team", red: "Red Team" });
 
 // Timed reaction state that any full clear removes again.
 const TIMED_BODY_ATTRIBUTES = [
@@ -213,9 +212,7 @@ export class OverlayView {
   }
 
   getTeamName(team: unknown): string {
-    if (team === TEAM.RED) return getChallengeText(this.settings.redChallengeText, TEAM_FALLBACK_NAMES.red);
-    if (team === TEAM.BLUE) return getChallengeText(this.settings.blueChallengeText, TEAM_FALLBACK_NAMES.blue);
-    return "Team";
+    return getTeamName(this.settings, team);
   }
 
   getDisplayedWins(match: MatchSnapshot | null, team: TeamId): number {
