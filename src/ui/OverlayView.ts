@@ -5,7 +5,7 @@ import { TEAM, type TeamId } from "../config/teams.js";
 import type { GameState } from "../game/VarkondeGame.js";
 import { getElements, type OverlayElements } from "./overlayElements.js";
 import { OVERLAY_DEFAULT_SETTINGS } from "./overlayDefaultSettings.js";
-import { formatCoins, getSideValueSize, getTeamName, getTextSize, LEAD_TEXT_SIZE_STEPS, TEAM_LABEL_SIZE_STEPS } from "./scoreboardText.js";
+import { formatCoins, getSideValueSize, getTeamName, getTextSize, LEAD_TEXT_SIZE_STEPS, TEAM_LABEL_SIZE_STEPS, TIED_TEXT } from "./scoreboardText.js";
 import { getAuthoritativeDisplayPercent, getMarkerEdge } from "./territoryPosition.js";
 import { clampMarkerWithinStage, renderBattleMarker, type MarkerElements } from "./battleMarker.js";
 import { didDisplaySettingsChange, writePresentation, writeSettingsBodyAttributes } from "./presentationSettings.js";
@@ -28,7 +28,6 @@ type RenderedState = Partial<GameState>;
 
 
 const EFFECT_CLASS_PREFIX = "effect-";
-const TIED_TEXT = "TIED";
 
 // Timed reaction state that any full clear removes again.
 const TIMED_BODY_ATTRIBUTES = [

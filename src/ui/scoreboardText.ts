@@ -17,6 +17,9 @@ export function getChallengeText(value: unknown, fallback: string): string {
   return text;
 }
 
+/** What the lead line and the compact points-needed line show before any goal text has come. */
+export const TIED_TEXT = "TIED";
+
 const TEAM_FALLBACK_NAMES: Readonly<Record<TeamId, string>> = Object.freeze({ blue: "Blue Team", red: "Red Team" });
 
 /** The creator's name for a team, its default name when blank, and "Team" for anything not a team. */
