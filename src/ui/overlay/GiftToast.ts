@@ -148,7 +148,7 @@ export class GiftToast {
   fit(line: HTMLElement): void {
     this.toast.style.removeProperty("--toast-fit-scale");
     const available = line.clientWidth - PULL_TOAST_FIT_SAFETY_PX;
-    if (available <= 0 || measureToastNaturalWidth(line) <= available) return;
+    if (available <= 0) return;
     let scale = 1;
     for (let pass = 0; pass < MAX_FIT_PASSES; pass += 1) {
       const width = measureToastNaturalWidth(line);
