@@ -94,7 +94,7 @@ export function renderBattleMarker(elements: MarkerElements, settings: PageSetti
 const pendingAspectListeners = new WeakMap<HTMLImageElement, () => void>();
 
 /** Publishes the image's width over its height once known, so the sheet draws a wide logo wide. */
-export function publishLogoAspect(image: HTMLImageElement): void {
+function publishLogoAspect(image: HTMLImageElement): void {
   const publish = () => {
     pendingAspectListeners.delete(image);
     if (image.naturalWidth > 0 && image.naturalHeight > 0) {
@@ -110,7 +110,7 @@ export function publishLogoAspect(image: HTMLImageElement): void {
 }
 
 /** The marker's on-screen width, counting any image, cloth or knot that overhangs its box on either side. */
-export function getRenderedMarkerWidth(flag: HTMLElement): number {
+function getRenderedMarkerWidth(flag: HTMLElement): number {
   const box = flag.getBoundingClientRect();
   const centre = box.left + box.width / 2;
   let halfWidth = box.width / 2;

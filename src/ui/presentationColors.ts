@@ -12,8 +12,8 @@ export const ROPE_COLOR_THEMES = Object.freeze({
 
 export type RopeColorThemeName = keyof typeof ROPE_COLOR_THEMES;
 
-export const LIGHT_TEXT_COLOR = "#ffffff";
-export const DARK_TEXT_COLOR = "#05070a";
+const LIGHT_TEXT_COLOR = "#ffffff";
+const DARK_TEXT_COLOR = "#05070a";
 const DARK_TEXT_ABOVE_LUMINANCE = 0.42;
 
 /** "#" and six hex digits, trimmed, in lower case; anything else (short forms, names, functions) is no colour. */
@@ -32,7 +32,7 @@ export function hexToRgba(color: unknown, opacity: number): string {
 }
 
 /** WCAG 2.0 relative luminance. */
-export function relativeLuminance(color: unknown): number {
+function relativeLuminance(color: unknown): number {
   const [red, green, blue] = channels(color).map((value) => {
     const channel = value / 255;
     return channel <= 0.03928 ? channel / 12.92 : ((channel + 0.055) / 1.055) ** 2.4;

@@ -61,7 +61,7 @@ export function getLeadMagnitude(leadAmount: unknown, goal: number): LeadMagnitu
   return "close";
 }
 
-export function getExperienceImpactMultiplier(experienceClass: string): number {
+function getExperienceImpactMultiplier(experienceClass: string): number {
   return EXPERIENCE_IMPACT[experienceClass] ?? 1;
 }
 
