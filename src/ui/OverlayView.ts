@@ -107,7 +107,8 @@ export class OverlayView {
     this.lastOverlayLayout = nextLayout;
 
     // Any unsaved appearance from the designer preview lies over the snapshot's settings.
-    this.applySettings(this.presentationPreview.merge(snapshot.settings ?? {}));
+    // The snapshot's own state is rendered below, so a display change needs no render of the held one.
+    this.takeSettings(this.presentationPreview.merge(snapshot.settings ?? {}));
     this.renderExperience(snapshot.experience as ExperiencePart | null | undefined);
     this.directorState.render((snapshot.experience as ExperiencePart | null | undefined)?.directorActive);
     this.renderLastChanceCounter(snapshot.lastChanceCounter as LastChanceCounterPart | null | undefined, snapshot.settings?.lastChanceCounterShowOverlay !== false);
@@ -121,15 +122,18 @@ export class OverlayView {
 
   /** Lays incoming settings over the held ones (a key the incoming object lacks keeps its value) and shows them. */
   applySettings(incoming: PageSettings): void {
+    if (this.takeSettings(incoming) && this.currentState && this.currentMatch) this.render(this.currentState, this.currentMatch);
+  }
+
+  /** Takes and writes the settings; true when the change must re-render the state. */
+  private takeSettings(incoming: PageSettings): boolean {
     const previous = this.settings;
     this.settings = { ...previous, ...incoming };
     writeSettingsBodyAttributes(document.body, this.settings);
     this.heartbeat.updateSchedule();
     this.applyPresentationSettings(this.settings);
     this.renderBattleMarker();
-    if (this.currentState && this.currentMatch && didDisplaySettingsChange(previous, this.settings)) {
-      this.render(this.currentState, this.currentMatch);
-    }
+    return didDisplaySettingsChange(previous, this.settings);
   }
 
   applyPresentationSettings(settings: PageSettings): void {
