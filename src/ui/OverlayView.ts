@@ -109,8 +109,9 @@ export class OverlayView {
     // Any unsaved appearance from the designer preview lies over the snapshot's settings.
     // The snapshot's own state is rendered below, so a display change needs no render of the held one.
     this.takeSettings(this.presentationPreview.merge(snapshot.settings ?? {}));
-    this.renderExperience(snapshot.experience as ExperiencePart | null | undefined);
-    this.directorState.render((snapshot.experience as ExperiencePart | null | undefined)?.directorActive);
+    const experience = snapshot.experience as ExperiencePart | null | undefined;
+    this.renderExperience(experience);
+    this.directorState.render(experience?.directorActive);
     this.renderLastChanceCounter(snapshot.lastChanceCounter as LastChanceCounterPart | null | undefined, snapshot.settings?.lastChanceCounterShowOverlay !== false);
     // A gift that landed before the page opened is never toasted, nor by the start's repeated deliveries.
     if (!this.hasRenderedSnapshot) this.toast.markSeen(scoringRecord);
