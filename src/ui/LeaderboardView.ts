@@ -1,4 +1,5 @@
 import { TEAM, type TeamId } from "../config/teams.js";
+import { requireElements } from "./requireElements.js";
 import { formatCoins } from "./scoreboardText.js";
 
 const SHOWN_ENTRIES = 5;
@@ -7,12 +8,6 @@ const TEAMS: readonly TeamId[] = [TEAM.BLUE, TEAM.RED];
 interface TeamElements {
   readonly total: HTMLElement;
   readonly list: HTMLElement;
-}
-
-function requireElement(root: Document, id: string): HTMLElement {
-  const element = root.getElementById(id);
-  if (!element) throw new Error(`Missing leaderboard element: #${id}`);
-  return element;
 }
 
 function readEntries(leaderboards: unknown, team: TeamId): Record<string, unknown>[] {
@@ -35,9 +30,10 @@ export class LeaderboardView {
   private readonly teams: Readonly<Record<TeamId, TeamElements>>;
 
   constructor(private readonly root: Document = document) {
+    const found = requireElements(root, ["blue-leaderboard-total", "blue-leaderboard-list", "red-leaderboard-total", "red-leaderboard-list"], "leaderboard");
     this.teams = {
-      blue: { total: requireElement(root, "blue-leaderboard-total"), list: requireElement(root, "blue-leaderboard-list") },
-      red: { total: requireElement(root, "red-leaderboard-total"), list: requireElement(root, "red-leaderboard-list") },
+      blue: { total: found["blue-leaderboard-total"], list: found["blue-leaderboard-list"] },
+      red: { total: found["red-leaderboard-total"], list: found["red-leaderboard-list"] },
     };
   }
 

@@ -5,7 +5,7 @@ import { TEAM, type TeamId } from "../config/teams.js";
 import type { GameState } from "../game/VarkondeGame.js";
 import { getElements, type OverlayElements } from "./overlayElements.js";
 import { OVERLAY_DEFAULT_SETTINGS } from "./overlayDefaultSettings.js";
-import { formatCoins, getChallengeText, getSideValueSize, getTextSize, LEAD_TEXT_SIZE_STEPS, TEAM_LABEL_SIZE_STEPS } from "./scoreboardText.js";
+import { formatCoins, getSideValueSize, getTeamName, getTextSize, LEAD_TEXT_SIZE_STEPS, TEAM_LABEL_SIZE_STEPS, TIED_TEXT } from "./scoreboardText.js";
 import { getAuthoritativeDisplayPercent, getMarkerEdge } from "./territoryPosition.js";
 import { clampMarkerWithinStage, renderBattleMarker, type MarkerElements } from "./battleMarker.js";
 import { didDisplaySettingsChange, writePresentation, writeSettingsBodyAttributes } from "./presentationSettings.js";
@@ -28,8 +28,6 @@ type RenderedState = Partial<GameState>;
 
 
 const EFFECT_CLASS_PREFIX = "effect-";
-const TIED_TEXT = "TIED";
-const TEAM_FALLBACK_NAMES: Readonly<Record<TeamId, string>> = Object.freeze({ blue: "Blue Team", red: "Red Team" });
 
 // Timed reaction state that any full clear removes again.
 const TIMED_BODY_ATTRIBUTES = [
@@ -109,9 +107,11 @@ export class OverlayView {
     this.lastOverlayLayout = nextLayout;
 
     // Any unsaved appearance from the designer preview lies over the snapshot's settings.
-    this.applySettings(this.presentationPreview.merge(snapshot.settings ?? {}));
-    this.renderExperience(snapshot.experience as ExperiencePart | null | undefined);
-    this.directorState.render((snapshot.experience as ExperiencePart | null | undefined)?.directorActive);
+    // The snapshot's own state is rendered below, so a display change needs no render of the held one.
+    this.takeSettings(this.presentationPreview.merge(snapshot.settings ?? {}));
+    const experience = snapshot.experience as ExperiencePart | null | undefined;
+    this.renderExperience(experience);
+    this.directorState.render(experience?.directorActive);
     this.renderLastChanceCounter(snapshot.lastChanceCounter as LastChanceCounterPart | null | undefined, snapshot.settings?.lastChanceCounterShowOverlay !== false);
     // A gift that landed before the page opened is never toasted, nor by the start's repeated deliveries.
     if (!this.hasRenderedSnapshot) this.toast.markSeen(scoringRecord);
@@ -123,15 +123,18 @@ export class OverlayView {
 
   /** Lays incoming settings over the held ones (a key the incoming object lacks keeps its value) and shows them. */
   applySettings(incoming: PageSettings): void {
+    if (this.takeSettings(incoming) && this.currentState && this.currentMatch) this.render(this.currentState, this.currentMatch);
+  }
+
+  /** Takes and writes the settings; true when the change must re-render the state. */
+  private takeSettings(incoming: PageSettings): boolean {
     const previous = this.settings;
     this.settings = { ...previous, ...incoming };
     writeSettingsBodyAttributes(document.body, this.settings);
     this.heartbeat.updateSchedule();
     this.applyPresentationSettings(this.settings);
     this.renderBattleMarker();
-    if (this.currentState && this.currentMatch && didDisplaySettingsChange(previous, this.settings)) {
-      this.render(this.currentState, this.currentMatch);
-    }
+    return didDisplaySettingsChange(previous, this.settings);
   }
 
   applyPresentationSettings(settings: PageSettings): void {
@@ -213,9 +216,7 @@ export class OverlayView {
   }
 
   getTeamName(team: unknown): string {
-    if (team === TEAM.RED) return getChallengeText(this.settings.redChallengeText, TEAM_FALLBACK_NAMES.red);
-    if (team === TEAM.BLUE) return getChallengeText(this.settings.blueChallengeText, TEAM_FALLBACK_NAMES.blue);
-    return "Team";
+    return getTeamName(this.settings, team);
   }
 
   getDisplayedWins(match: MatchSnapshot | null, team: TeamId): number {

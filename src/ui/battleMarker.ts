@@ -1,7 +1,7 @@
 // The battle marker: its three settings, the graphic drawn at the territory boundary, the logo's
 // aspect ratio and the hold that keeps a wide marker on the classic rope.
 import type { PageSettings } from "./pageSettings.js";
-import { SETTING_CHOICES, type SettingChoice } from "../config/settingChoices.js";
+import { isChoice, type SettingChoice } from "../config/settingChoices.js";
 import { isMarkerIconStyle, MARKER_ICON_SHAPES } from "./markerIconShapes.js";
 
 export type BattleMarkerStyle = SettingChoice<"battleMarkerStyle">;
@@ -10,23 +10,19 @@ export type LogoDisplayStyle = SettingChoice<"logoDisplayStyle">;
 
 const SVG_NAMESPACE = "http://www.w3.org/2000/svg";
 
-function isOneOf<T extends string>(value: unknown, allowed: readonly T[]): value is T {
-  return allowed.includes(value as T);
-}
-
 export function getBattleMarkerStyle(settings: PageSettings): BattleMarkerStyle {
-  return isOneOf(settings.battleMarkerStyle, SETTING_CHOICES.battleMarkerStyle) ? settings.battleMarkerStyle : "territory";
+  return isChoice("battleMarkerStyle", settings.battleMarkerStyle) ? settings.battleMarkerStyle : "territory";
 }
 
 /** The fill setting, else derived from the marker: a drawn marker moves over a neutral rope. */
 export function getProgressVisualization(settings: PageSettings): ProgressVisualization {
-  if (isOneOf(settings.progressVisualization, SETTING_CHOICES.progressVisualization)) return settings.progressVisualization;
+  if (isChoice("progressVisualization", settings.progressVisualization)) return settings.progressVisualization;
   return getBattleMarkerStyle(settings) === "territory" ? "territory" : "marker";
 }
 
 /** The logo mount; settings older than the mount choice only have the logo-on-flag switch. */
 export function getLogoDisplayStyle(settings: PageSettings): LogoDisplayStyle {
-  if (isOneOf(settings.logoDisplayStyle, SETTING_CHOICES.logoDisplayStyle)) return settings.logoDisplayStyle;
+  if (isChoice("logoDisplayStyle", settings.logoDisplayStyle)) return settings.logoDisplayStyle;
   return settings.showStreamerLogoOnFlag === true ? "flag" : "plain";
 }
 
@@ -98,7 +94,7 @@ export function renderBattleMarker(elements: MarkerElements, settings: PageSetti
 const pendingAspectListeners = new WeakMap<HTMLImageElement, () => void>();
 
 /** Publishes the image's width over its height once known, so the sheet draws a wide logo wide. */
-export function publishLogoAspect(image: HTMLImageElement): void {
+function publishLogoAspect(image: HTMLImageElement): void {
   const publish = () => {
     pendingAspectListeners.delete(image);
     if (image.naturalWidth > 0 && image.naturalHeight > 0) {
@@ -114,7 +110,7 @@ export function publishLogoAspect(image: HTMLImageElement): void {
 }
 
 /** The marker's on-screen width, counting any image, cloth or knot that overhangs its box on either side. */
-export function getRenderedMarkerWidth(flag: HTMLElement): number {
+function getRenderedMarkerWidth(flag: HTMLElement): number {
   const box = flag.getBoundingClientRect();
   const centre = box.left + box.width / 2;
   let halfWidth = box.width / 2;

@@ -4,9 +4,9 @@ import type { GoalDisplay } from "../api/snapshot/round.js";
 import type { OverlayElements } from "./overlayElements.js";
 import type { PageSettings } from "./pageSettings.js";
 import { getCompactGoalPosition } from "./presentationSettings.js";
+import { TIED_TEXT } from "./scoreboardText.js";
 
 const POINTS_NEEDED_MAX_CHARACTERS = 64;
-const TIED_TEXT = "TIED";
 const DEFAULT_POINTS_NEEDED_COLOR = "#FFFFFF";
 const LEFT_ZONE_BELOW = 42;
 const RIGHT_ZONE_ABOVE = 58;

@@ -16,7 +16,7 @@ export const IDLE_PRESETS: Readonly<Record<IdlePresetName, IdlePreset>> = Object
   arcade: Object.freeze({ breatheAmplitude: 0.65, heartbeat: true, earliestFlourishMs: 10000, latestFlourishMs: 16000 }),
 });
 
-export const DEFAULT_IDLE_PRESET: IdlePresetName = "subtle";
+const DEFAULT_IDLE_PRESET: IdlePresetName = "subtle";
 
 /** The preset's name when it is one, else "subtle". */
 export function getIdlePresetName(value: unknown): IdlePresetName {

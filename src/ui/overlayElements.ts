@@ -1,3 +1,5 @@
+import { requireElements } from "./requireElements.js";
+
 const REQUIRED_IDS = [
   "blue-score",
   "red-score",
@@ -49,12 +51,7 @@ export type OverlayElements = Readonly<Record<RequiredId, HTMLElement>> &
 
 /** Looks up the overlay's elements; a page without one of the required ones cannot run the view. */
 export function getElements(root: Document = document): OverlayElements {
-  const required = {} as Record<RequiredId, HTMLElement>;
-  for (const id of REQUIRED_IDS) {
-    const element = root.getElementById(id);
-    if (!element) throw new Error(`Missing required UI element: #${id}`);
-    required[id] = element;
-  }
+  const required = requireElements(root, REQUIRED_IDS, "required UI");
   const optional = {} as Record<OptionalId, HTMLElement | null>;
   for (const id of OPTIONAL_IDS) optional[id] = root.getElementById(id);
   return {

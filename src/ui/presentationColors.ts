@@ -1,5 +1,6 @@
 // Colour and number rules of the overlay's presentation settings.
 import { normalizeHexColor } from "../colorFamily.js";
+import { hexToRgb } from "../config/colorDistance.js";
 
 /** Four named rope colour pairs, the left (blue) side first; classic is also every rope colour's fallback. */
 export const ROPE_COLOR_THEMES = Object.freeze({
@@ -11,8 +12,8 @@ export const ROPE_COLOR_THEMES = Object.freeze({
 
 export type RopeColorThemeName = keyof typeof ROPE_COLOR_THEMES;
 
-export const LIGHT_TEXT_COLOR = "#ffffff";
-export const DARK_TEXT_COLOR = "#05070a";
+const LIGHT_TEXT_COLOR = "#ffffff";
+const DARK_TEXT_COLOR = "#05070a";
 const DARK_TEXT_ABOVE_LUMINANCE = 0.42;
 
 /** "#" and six hex digits, trimmed, in lower case; anything else (short forms, names, functions) is no colour. */
@@ -21,8 +22,7 @@ export function normalizeOpaqueHexColor(value: unknown): string | null {
 }
 
 function channels(color: unknown): [number, number, number] {
-  const hex = normalizeOpaqueHexColor(color) ?? "#000000";
-  return [1, 3, 5].map((start) => Number.parseInt(hex.slice(start, start + 2), 16)) as [number, number, number];
+  return hexToRgb(normalizeOpaqueHexColor(color) ?? "#000000");
 }
 
 /** rgba text of a colour (black when not one) at an opacity from 0 to 1. */
@@ -32,7 +32,7 @@ export function hexToRgba(color: unknown, opacity: number): string {
 }
 
 /** WCAG 2.0 relative luminance. */
-export function relativeLuminance(color: unknown): number {
+function relativeLuminance(color: unknown): number {
   const [red, green, blue] = channels(color).map((value) => {
     const channel = value / 255;
     return channel <= 0.03928 ? channel / 12.92 : ((channel + 0.055) / 1.055) ** 2.4;

@@ -92,7 +92,6 @@ function animationSwitch(settings: PageSettings, name: string): unknown {
 
 type BodyAttributeRule = readonly [attribute: string, value: (settings: PageSettings) => string];
 
-// Written in this order; the idle breathing amplitude follows right after the idle preset.
 const SETTINGS_BODY_ATTRIBUTES: readonly BodyAttributeRule[] = [
   ["data-overlay-layout", (settings) => choice(settings, "overlayLayout")],
   ["data-compact-goal-position", getCompactGoalPosition],
@@ -123,12 +122,8 @@ const SETTINGS_BODY_ATTRIBUTES: readonly BodyAttributeRule[] = [
 
 /** Writes the body attributes that mirror the settings, and the idle preset's breathing amplitude. */
 export function writeSettingsBodyAttributes(body: HTMLElement, settings: PageSettings): void {
-  for (const [attribute, value] of SETTINGS_BODY_ATTRIBUTES) {
-    body.setAttribute(attribute, value(settings));
-    if (attribute === "data-idle-style-preset") {
-      body.style.setProperty("--idle-breathe-amplitude-base", String(IDLE_PRESETS[getIdlePresetName(settings.idleStylePreset)].breatheAmplitude));
-    }
-  }
+  for (const [attribute, value] of SETTINGS_BODY_ATTRIBUTES) body.setAttribute(attribute, value(settings));
+  body.style.setProperty("--idle-breathe-amplitude-base", String(IDLE_PRESETS[getIdlePresetName(settings.idleStylePreset)].breatheAmplitude));
 }
 
 interface ResolvedPresentation {

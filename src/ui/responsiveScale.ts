@@ -18,7 +18,7 @@ export interface OverlayScaleInputs {
   readonly topOffset: number;
 }
 
-export function isPhoneViewport(viewportWidth: number): boolean {
+function isPhoneViewport(viewportWidth: number): boolean {
   return viewportWidth <= PHONE_MAX_WIDTH;
 }
 

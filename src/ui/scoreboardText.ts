@@ -1,4 +1,6 @@
 // Text rules of the scoreboard, shared by every overlay view.
+import { TEAM, type TeamId } from "../config/teams.js";
+import type { PageSettings } from "./pageSettings.js";
 
 const COIN_FORMAT = new Intl.NumberFormat("en-US");
 
@@ -13,6 +15,18 @@ export function getChallengeText(value: unknown, fallback: string): string {
   const text = String(value).trim();
   if (text === "" || /^(undefined|null)$/i.test(text)) return fallback;
   return text;
+}
+
+/** What the lead line and the compact points-needed line show before any goal text has come. */
+export const TIED_TEXT = "TIED";
+
+const TEAM_FALLBACK_NAMES: Readonly<Record<TeamId, string>> = Object.freeze({ blue: "Blue Team", red: "Red Team" });
+
+/** The creator's name for a team, its default name when blank, and "Team" for anything not a team. */
+export function getTeamName(settings: PageSettings, team: unknown): string {
+  if (team === TEAM.RED) return getChallengeText(settings.redChallengeText, TEAM_FALLBACK_NAMES.red);
+  if (team === TEAM.BLUE) return getChallengeText(settings.blueChallengeText, TEAM_FALLBACK_NAMES.blue);
+  return "Team";
 }
 
 export function formatCoins(value: unknown): string {

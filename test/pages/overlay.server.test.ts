@@ -1,20 +1,12 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { boxOf as box, computedStyle, meanColourIn, openPage, pixelAt, pixelsIn } from "../support/browser.js";
+import { boxOf as box, computedStyle, expectColourNear, meanColourIn, openPage, pixelAt, pixelsIn, ROPE_BLUE, ROPE_RED } from "../support/browser.js";
 import { ServerProcess } from "../support/serverProcess.js";
 import { useSharedPages } from "../support/sharedPages.js";
-
-const RED = [255, 61, 100];
-const BLUE = [40, 184, 255];
 
 async function markerOffsetFromCentre(page: Page): Promise<number> {
   const [flag, stage] = await Promise.all([box(page, "#flag"), box(page, ".rope-stage")]);
   return flag.x + flag.width / 2 - (stage.x + stage.width / 2);
-}
-
-// The rope's light and shade move its colour a little; the two team colours lie over 100 apart.
-function expectColourNear(actual: number[], expected: number[]): void {
-  actual.forEach((channel, index) => expect(Math.abs(channel - expected[index])).toBeLessThanOrEqual(28));
 }
 
 describe("overlay page on the real server", () => {
@@ -42,8 +34,8 @@ describe("overlay page on the real server", () => {
       const ropeY = stage.y + stage.height / 2;
       // One twist period wide, so the stripes average out.
       const ropePatch = (share: number) => ({ x: Math.round(stage.x + stage.width * share), y: Math.round(ropeY) - 1, width: 15, height: 3 });
-      expectColourNear(await meanColourIn(page, ropePatch(0.4)), RED);
-      expectColourNear(await meanColourIn(page, ropePatch(0.15)), BLUE);
+      expectColourNear(await meanColourIn(page, ropePatch(0.4)), ROPE_RED);
+      expectColourNear(await meanColourIn(page, ropePatch(0.15)), ROPE_BLUE);
       expect(await page.getAttribute("body", "data-winner")).toBeNull();
 
       await fresh.post("/api/gift", { team: "red", coinValue: 1750, giftName: "Rose" });

@@ -1,21 +1,15 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { boxOf as box, computedStyle, meanColourIn, openPage } from "../support/browser.js";
+import { boxOf as box, computedStyle, expectColourNear, meanColourIn, openPage, ROPE_BLUE, ROPE_RED } from "../support/browser.js";
 import { craftSnapshot, type CraftedScores } from "../support/craftedSnapshot.js";
 import { compareWithBaseline, waitForStillPage } from "../support/screenshotBaseline.js";
 import { useStandInPages } from "../support/standInPages.js";
 
 const LOGO_PATH = "/overlay-assets/streamer-logo.png";
-const BLUE = [40, 184, 255];
-const RED = [255, 61, 100];
 
 /** A logo of the given natural size, served in place of an upload. */
 function logoPicture(width: number, height: number): string {
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}"><rect width="100%" height="100%" fill="#ffcc00"/></svg>`;
-}
-
-function expectColourNear(actual: number[], expected: number[], tolerance = 28): void {
-  actual.forEach((channel, index) => expect(Math.abs(channel - expected[index])).toBeLessThanOrEqual(tolerance));
 }
 
 describe("overlay look in chromium", () => {
@@ -194,11 +188,11 @@ describe("overlay look in chromium", () => {
       const page = await openOverlay({ red: 3000 }, { animationIntensity: "off" });
       const rope = await box(page, ".rope");
       const patch = (share: number) => ({ x: Math.round(rope.x + rope.width * share), y: Math.round(rope.y + rope.height / 2) - 1, width: 15, height: 3 });
-      for (const share of [0.1, 0.5, 0.85]) expectColourNear(await meanColourIn(page, patch(share)), RED);
+      for (const share of [0.1, 0.5, 0.85]) expectColourNear(await meanColourIn(page, patch(share)), ROPE_RED);
 
       await push(page, { blue: 1500 }, { animationIntensity: "off" });
-      expectColourNear(await meanColourIn(page, patch(0.3)), BLUE);
-      expectColourNear(await meanColourIn(page, patch(0.9)), RED);
+      expectColourNear(await meanColourIn(page, patch(0.3)), ROPE_BLUE);
+      expectColourNear(await meanColourIn(page, patch(0.9)), ROPE_RED);
       // Near the boundary at 75 % the rope pales towards white.
       const [red, green, blue] = await meanColourIn(page, { ...patch(0.75), x: Math.round(rope.x + rope.width * 0.75) - 2, width: 4 });
       expect(Math.min(red, green, blue)).toBeGreaterThan(200);
@@ -215,8 +209,8 @@ describe("overlay look in chromium", () => {
       expect(await tick()).toBe("none");
       const rope = await box(page, ".rope");
       const patch = (share: number) => ({ x: Math.round(rope.x + rope.width * share), y: Math.round(rope.y + rope.height / 2) - 1, width: 15, height: 3 });
-      expectColourNear(await meanColourIn(page, patch(0.3)), BLUE);
-      expectColourNear(await meanColourIn(page, patch(0.7)), RED);
+      expectColourNear(await meanColourIn(page, patch(0.3)), ROPE_BLUE);
+      expectColourNear(await meanColourIn(page, patch(0.7)), ROPE_RED);
       expect(await page.isVisible("#flag")).toBe(true);
     });
 

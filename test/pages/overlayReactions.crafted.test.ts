@@ -1,8 +1,8 @@
-import type { Browser, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { launchBrowser, openPage, type OpenPageOptions, type WatchedPage } from "../support/browser.js";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { openPage, type OpenPageOptions } from "../support/browser.js";
 import { craftSnapshot, type CraftedScores } from "../support/craftedSnapshot.js";
-import { SnapshotStandIn } from "../support/snapshotStandIn.js";
+import { useStandInPages } from "../support/standInPages.js";
 
 /** The page's clock stands still here until a test moves it. */
 const PAGE_NOW = Date.parse("2026-06-01T12:00:00.000Z");
@@ -89,35 +89,23 @@ const TIMED_MARKS: readonly TimedMark[] = [
 ];
 
 describe("overlay reactions in chromium, on the page's own clock", () => {
-  let browser: Browser;
-  let standIn: SnapshotStandIn;
-  let opened: WatchedPage | null = null;
-
-  beforeAll(async () => {
-    [browser, standIn] = await Promise.all([launchBrowser(), SnapshotStandIn.start(craftSnapshot())]);
-  });
-  afterAll(async () => {
-    await Promise.all([browser?.close(), standIn?.stop()]);
-  });
-  afterEach(async () => {
-    await opened?.close();
-    opened = null;
-  });
+  const pages = useStandInPages();
 
   /** The overlay after its first snapshot, with its timers held until the test runs the clock. */
   async function openOverlay(first: unknown, options: OpenPageOptions = {}, pagePath = "/overlay.html"): Promise<Page> {
-    standIn.push(first);
-    opened = await openPage(browser, null, options);
+    pages.standIn.push(first);
+    const opened = await openPage(pages.browser, null, options);
+    pages.opened = opened;
     // Installed well before PAGE_NOW: the installed clock runs until paused, and a loaded machine may take a while.
     await opened.page.clock.install({ time: PAGE_NOW - 60_000 });
     await opened.page.clock.pauseAt(PAGE_NOW);
-    await opened.page.goto(standIn.baseUrl + pagePath);
-    await expect.poll(() => opened!.page.getAttribute("body", "data-leader")).not.toBeNull();
+    await opened.page.goto(pages.standIn.baseUrl + pagePath);
+    await expect.poll(() => opened.page.getAttribute("body", "data-leader")).not.toBeNull();
     return opened.page;
   }
 
   async function push(page: Page, snapshot: ReturnType<typeof craftSnapshot>): Promise<void> {
-    standIn.push(snapshot);
+    pages.standIn.push(snapshot);
     const blue = new Intl.NumberFormat("en-US").format(snapshot.state.blueCoins);
     await expect.poll(() => page.textContent("#blue-score")).toBe(blue);
   }
@@ -133,13 +121,13 @@ describe("overlay reactions in chromium, on the page's own clock", () => {
     const page = await openOverlay(mark.from);
     const present = mark.className ? true : mark.value;
     const absent = mark.className ? false : null;
-    standIn.push(mark.to);
+    pages.standIn.push(mark.to);
     await expect.poll(() => readMark(page, mark)).toBe(present);
     await page.clock.runFor(mark.ms - 1);
     expect(await readMark(page, mark)).toBe(present);
     await page.clock.runFor(1);
     expect(await readMark(page, mark)).toBe(absent);
-    expect(opened!.pageErrors).toEqual([]);
+    expect(pages.opened!.pageErrors).toEqual([]);
   });
 
   it("plays one pull at a time with one waiting by rank: a smaller pull behind a larger waiting one is dropped", async () => {
@@ -164,7 +152,7 @@ describe("overlay reactions in chromium, on the page's own clock", () => {
     const page = await openOverlay(craftSnapshot({ blue: 100 }));
     await push(page, craftSnapshot({ blue: 100, red: 100 }));
     expect(await page.getAttribute("body", "data-tie-reaction")).toBe("true");
-    standIn.push(craftSnapshot({ blue: 100, red: 200 }));
+    pages.standIn.push(craftSnapshot({ blue: 100, red: 200 }));
     await expect.poll(() => page.getAttribute("body", "data-leader")).toBe("red");
     expect(await page.getAttribute("body", "data-lead-change")).toBeNull();
     expect(await page.locator("#flag").evaluate((flag) => flag.classList.contains("effect-flag-bounce"))).toBe(false);
@@ -178,7 +166,7 @@ describe("overlay reactions in chromium, on the page's own clock", () => {
     expect(await toastShown()).toBe(true);
 
     await page.clock.runFor(1000);
-    standIn.push(withPull({ blue: 40 }, pull, { settings: { overlayLayout: "compactBar", showGoalText: true } }));
+    pages.standIn.push(withPull({ blue: 40 }, pull, { settings: { overlayLayout: "compactBar", showGoalText: true } }));
     await expect.poll(() => page.locator("#goal-text").evaluate((line) => (line as HTMLElement).hidden)).toBe(false);
     expect(await toastShown()).toBe(true);
     // The re-shown toast runs its own full time.
@@ -187,7 +175,7 @@ describe("overlay reactions in chromium, on the page's own clock", () => {
     await page.clock.runFor(1);
     expect(await toastShown()).toBe(false);
 
-    standIn.push(withPull({ blue: 40 }, pull, { settings: { overlayLayout: "classic", showGoalText: false } }));
+    pages.standIn.push(withPull({ blue: 40 }, pull, { settings: { overlayLayout: "classic", showGoalText: false } }));
     await expect.poll(() => page.locator("#goal-text").evaluate((line) => (line as HTMLElement).hidden)).toBe(true);
     expect(await toastShown()).toBe(false);
   });
@@ -201,7 +189,7 @@ describe("overlay reactions in chromium, on the page's own clock", () => {
     const page = await openOverlay(craftSnapshot({}, compact));
     await page.evaluate(() => document.body.setAttribute("data-overlay-layout", "compactBar"));
     const snapshot = { ...withPull({ blue: 30 }, { reactionId: "reaction-2", finalPoints: 30 }, compact), ...parts };
-    standIn.push(snapshot);
+    pages.standIn.push(snapshot);
     await expect.poll(() => page.locator("#pull-toast").evaluate((toast) => (toast as HTMLElement).hidden)).toBe(false);
     expect(await page.isVisible("#pull-toast")).toBe(shown);
   });
@@ -214,7 +202,7 @@ describe("overlay reactions in chromium, on the page's own clock", () => {
   ])("%s", async (_look, experience, selector, property, expected) => {
     const page = await openOverlay(craftSnapshot());
     const card = { icon: "*", title: "Experience", minimal: "X", description: "", ...(experience as { viewerCard?: object }).viewerCard };
-    standIn.push(craftSnapshot({}, { experience: { ...experience, viewerCard: card }, settings: { experienceConfigurations: { chainBonus: { maximum: 2 } } } }));
+    pages.standIn.push(craftSnapshot({}, { experience: { ...experience, viewerCard: card }, settings: { experienceConfigurations: { chainBonus: { maximum: 2 } } } }));
     await expect.poll(() => page.locator(selector).evaluate((element, name) => getComputedStyle(element).getPropertyValue(name), property)).toEqual(expected);
   });
 
@@ -236,7 +224,7 @@ describe("overlay reactions in chromium, on the page's own clock", () => {
 
   it("on the streamer HUD with reduced animations a pull moves the rope but bursts no particles", async () => {
     const page = await openOverlay(craftSnapshot({}, { settings: { streamerHudAnimations: "reduced" } }), {}, "/streamer-hud.html");
-    standIn.push(craftSnapshot({ blue: 1000 }, { settings: { streamerHudAnimations: "reduced" } }));
+    pages.standIn.push(craftSnapshot({ blue: 1000 }, { settings: { streamerHudAnimations: "reduced" } }));
     await expect.poll(() => page.getAttribute("body", "data-vark")).toBe("blue");
     expect(await page.locator(".rope").evaluate((rope) => rope.getAnimations().length)).toBeGreaterThan(0);
     expect(await page.locator(".event-effects .particle-effect").count()).toBe(0);
@@ -264,7 +252,7 @@ describe("overlay reactions in chromium, on the page's own clock", () => {
         expect(await page.isVisible("#pull-toast")).toBe(true);
       }
       await page.clock.runFor(1000);
-      standIn.push(withPull({ blue: 3000, winner: "blue" }, { reactionId: "reaction-3", finalPoints: 1000 }, CELEBRATE));
+      pages.standIn.push(withPull({ blue: 3000, winner: "blue" }, { reactionId: "reaction-3", finalPoints: 1000 }, CELEBRATE));
       await expect.poll(() => page.getAttribute("body", "data-winner")).toBe("blue");
       expect((await page.locator(".event-effects .particle-effect--confetti").count()) > 0).toBe(moves);
       if (!moves) {

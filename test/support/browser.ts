@@ -1,5 +1,6 @@
 import { execFileSync } from "node:child_process";
 import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
+import { expect } from "vitest";
 
 export const BROADCAST_VIEWPORT = Object.freeze({ width: 1920, height: 1080 });
 
@@ -91,4 +92,13 @@ export async function boxOf(page: Page, selector: string) {
   const found = await page.locator(selector).first().boundingBox();
   if (!found) throw new Error(`${selector} is not laid out`);
   return found;
+}
+
+/** The classic rope's team colours. */
+export const ROPE_BLUE = [40, 184, 255];
+export const ROPE_RED = [255, 61, 100];
+
+/** Each channel within 28: the rope's light and shade move its colour a little; the two team colours lie over 100 apart. */
+export function expectColourNear(actual: readonly number[], expected: readonly number[]): void {
+  actual.forEach((channel, index) => expect(Math.abs(channel - expected[index])).toBeLessThanOrEqual(28));
 }

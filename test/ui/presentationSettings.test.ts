@@ -138,6 +138,14 @@ describe("overlay presentation settings", () => {
       expect(render).toHaveBeenCalledTimes(rerenders ? 1 : 0);
     });
 
+    it("renders a snapshot that brings a display change once, with its own state", () => {
+      view.renderSnapshot(snapshot({ red: 40 }));
+      const render = vi.spyOn(view, "render");
+      view.renderSnapshot(snapshot({ red: 90 }, { settings: { redChallengeText: "Night Owls" } }));
+      expect(render).toHaveBeenCalledTimes(1);
+      expect([document.getElementById("red-label")!.textContent, document.getElementById("red-score")!.textContent]).toEqual(["Night Owls", "90"]);
+    });
+
     it("shows a new team name at once, over the held state", () => {
       view.renderSnapshot(snapshot({ red: 40 }));
       view.applySettings({ redChallengeText: "Night Owls" });

@@ -2,6 +2,7 @@ import type { TeamId } from "../../config/teams.js";
 import type { StateSnapshot } from "../../api/StateSnapshot.js";
 import type { PageSettings } from "../pageSettings.js";
 import { cssUrl } from "../cssUrl.js";
+import { requireElements } from "../requireElements.js";
 import { fallbackGiftName, giftMetaText, giftNameFontSize } from "./giftCardText.js";
 import type { GiftDisplayOptions } from "./giftDisplayOptions.js";
 import { GiftPictureMatcher } from "./GiftPictureMatcher.js";
@@ -14,16 +15,6 @@ const TICK_MS = 250;
 const ELEMENT_IDS = ["gift-card", "gift-art", "gift-name", "gift-meta"] as const;
 
 type GiftDisplayElements = Readonly<Record<(typeof ELEMENT_IDS)[number], HTMLElement>>;
-
-function getElements(root: Document): GiftDisplayElements {
-  const found = {} as Record<(typeof ELEMENT_IDS)[number], HTMLElement>;
-  for (const id of ELEMENT_IDS) {
-    const element = root.getElementById(id);
-    if (!element) throw new Error(`Missing gift display element: #${id}`);
-    found[id] = element;
-  }
-  return found;
-}
 
 function readFileList(value: unknown): string[] {
   return Array.isArray(value) ? value.filter((file): file is string => typeof file === "string" && file !== "") : [];
@@ -46,7 +37,7 @@ export class GiftDisplayView {
     private readonly options: GiftDisplayOptions,
     private readonly root: Document = document,
   ) {
-    this.elements = getElements(root);
+    this.elements = requireElements(root, ELEMENT_IDS, "gift display");
     root.body.setAttribute("data-display-style", options.displayStyle);
   }
 

@@ -1,9 +1,6 @@
 import { TEAM, type TeamId } from "../../config/teams.js";
 import type { PageSettings } from "../pageSettings.js";
-import { formatCoins, getChallengeText } from "../scoreboardText.js";
-
-const TEAM_FALLBACK_NAMES: Readonly<Record<TeamId, string>> = Object.freeze({ blue: "Blue Team", red: "Red Team" });
-const TEAM_NAME_SETTINGS: Readonly<Record<TeamId, string>> = Object.freeze({ blue: "blueChallengeText", red: "redChallengeText" });
+import { formatCoins, getTeamName } from "../scoreboardText.js";
 
 /** The name's own font size, so a long gift name still fits the card on one line. */
 export function giftNameFontSize(text: string): string {
@@ -15,8 +12,7 @@ export function giftNameFontSize(text: string): string {
 export function giftMetaText(coinValue: number, team: TeamId, settings: PageSettings): string {
   const points = `${formatCoins(coinValue)} pts`;
   if (settings.showTeamLabels === false) return points;
-  const teamName = getChallengeText(settings[TEAM_NAME_SETTINGS[team]], TEAM_FALLBACK_NAMES[team]);
-  return `${points} | ${teamName.toUpperCase()}`;
+  return `${points} | ${getTeamName(settings, team).toUpperCase()}`;
 }
 
 export function fallbackGiftName(teamFilter: TeamId | null): string {

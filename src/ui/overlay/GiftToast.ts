@@ -20,8 +20,8 @@ export interface ToastScoringRecord {
 
 export type ToastEffectKind = "boost" | "normal";
 
-export const PULL_TOAST_MIN_FIT_SCALE = 0.74;
-export const PULL_TOAST_FIT_SAFETY_PX = 3;
+const PULL_TOAST_MIN_FIT_SCALE = 0.74;
+const PULL_TOAST_FIT_SAFETY_PX = 3;
 const TOAST_VISIBLE_MS = 3200;
 /** A hidden toast may come back only for a pull this fresh. */
 const TOAST_FRESH_MS = 3500;
@@ -35,7 +35,7 @@ function identityText(value: unknown): string | null {
 }
 
 /** The identity the toast remembers a pull by; the view's first-snapshot and new-round marks use the first two. */
-export function getToastIdentity(record: ToastScoringRecord | null | undefined, { withId = true } = {}): string | null {
+function getToastIdentity(record: ToastScoringRecord | null | undefined, { withId = true } = {}): string | null {
   if (!record) return null;
   return identityText(record.reactionId) ?? identityText(record.eventId) ?? (withId ? identityText(record.id) : null);
 }
@@ -148,7 +148,7 @@ export class GiftToast {
   fit(line: HTMLElement): void {
     this.toast.style.removeProperty("--toast-fit-scale");
     const available = line.clientWidth - PULL_TOAST_FIT_SAFETY_PX;
-    if (available <= 0 || measureToastNaturalWidth(line) <= available) return;
+    if (available <= 0) return;
     let scale = 1;
     for (let pass = 0; pass < MAX_FIT_PASSES; pass += 1) {
       const width = measureToastNaturalWidth(line);
@@ -172,7 +172,7 @@ export class GiftToast {
 }
 
 /** What the line would take unshrunk: each part's own width plus the row gap between parts. */
-export function measureToastNaturalWidth(line: HTMLElement): number {
+function measureToastNaturalWidth(line: HTMLElement): number {
   const parts = [...line.children] as HTMLElement[];
   if (parts.length === 0) return line.scrollWidth;
   const gap = Number.parseFloat(line.ownerDocument.defaultView?.getComputedStyle(line).columnGap ?? "");

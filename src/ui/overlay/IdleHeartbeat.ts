@@ -3,7 +3,7 @@ import { getIdlePresetName, IDLE_PRESETS, type IdlePreset } from "../idlePresets
 import { prefersReducedMotion } from "../motionGates.js";
 import { restartAttribute } from "./restartEffect.js";
 
-export const HEARTBEAT_FLOURISHES = Object.freeze(["sweep", "pulse", "drift"] as const);
+const HEARTBEAT_FLOURISHES = Object.freeze(["sweep", "pulse", "drift"] as const);
 export type HeartbeatFlourish = (typeof HEARTBEAT_FLOURISHES)[number];
 
 const HEARTBEAT_CHECK_MS = 3000;

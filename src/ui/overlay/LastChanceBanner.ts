@@ -28,7 +28,7 @@ function percentOf(ratio: number): number {
 }
 
 /** The banner's texts for a shown status; P and C are the pending and countering teams' names in capitals. */
-export function getLastChanceTexts(status: Exclude<CounterStatus, "inactive">, counter: LastChanceCounterPart, teamName: (team: unknown) => string): BannerTexts {
+function getLastChanceTexts(status: Exclude<CounterStatus, "inactive">, counter: LastChanceCounterPart, teamName: (team: unknown) => string): BannerTexts {
   const pending = teamName(counter.pendingTeam).toUpperCase();
   const countering = teamName(counter.counteringTeam).toUpperCase();
   if (status === "pending") {

@@ -113,7 +113,7 @@ export class ReactionEngine {
     this.trackLeadTrend(current);
     const team = blueGain >= redGain ? TEAM.BLUE : TEAM.RED;
     const pull = createPullReaction(Math.max(blueGain, redGain), team, this.goal);
-    if (this.enabled("progressIndicatorReactions")) this.enqueuePullReaction(pull.points, team);
+    if (this.enabled("progressIndicatorReactions")) this.enqueue(pull);
     if (!this.enabled("giftImpactReactions")) return;
     this.triggerElementAnimation(this.getTeamPanel(team), "effect-glow", GLOW_MS);
     if (pull.tier === "massive") this.createParticleEffect("sparkles", team, "high", 820);
@@ -142,7 +142,10 @@ export class ReactionEngine {
 
   /** One reaction plays, at most one waits; a bigger or equal tier replaces the waiting one, a smaller is dropped. */
   enqueuePullReaction(points: unknown, team: TeamId): void {
-    const reaction = createPullReaction(points, team, this.goal);
+    this.enqueue(createPullReaction(points, team, this.goal));
+  }
+
+  private enqueue(reaction: PullReaction): void {
     if (!this.activePull) this.playPullReaction(reaction);
     else if (!this.pendingPull || reaction.rank >= this.pendingPull.rank) this.pendingPull = reaction;
   }

@@ -6,7 +6,7 @@ export interface ExperiencePresentation {
   readonly effect: string;
 }
 
-export const EXPERIENCE_PRESENTATION: Readonly<Record<string, ExperiencePresentation>> = Object.freeze({
+const EXPERIENCE_PRESENTATION: Readonly<Record<string, ExperiencePresentation>> = Object.freeze({
   normal: { icon: "", label: "", effect: "" },
   doublePoints: { icon: "2x", label: "DOUBLE POINTS", effect: "ALL GIFTS 2X" },
   criticalHit: { icon: "!", label: "CRITICAL HIT", effect: "RANDOM CRITICAL HITS" },

@@ -1,6 +1,7 @@
 // Pull tiers and the geometry the sheets animate a rope pull with, measured against the win goal.
 import { readAsNumber } from "../../config/readAsNumber.js";
 import { TEAM, type TeamId } from "../../config/teams.js";
+import { numberOf } from "./overlaySnapshotParts.js";
 import type { PageSettings } from "../pageSettings.js";
 
 export type PullTier = "small" | "medium" | "large" | "massive";
@@ -40,8 +41,7 @@ export function getReactionWinGoal(settings: PageSettings): number {
 }
 
 function readPoints(value: unknown): number {
-  const points = readAsNumber(value);
-  return Number.isFinite(points) ? Math.max(0, points) : 0;
+  return Math.max(0, numberOf(value));
 }
 
 export function getPullTier(points: unknown, goal: number): PullTier {
@@ -61,7 +61,7 @@ export function getLeadMagnitude(leadAmount: unknown, goal: number): LeadMagnitu
   return "close";
 }
 
-export function getExperienceImpactMultiplier(experienceClass: string): number {
+function getExperienceImpactMultiplier(experienceClass: string): number {
   return EXPERIENCE_IMPACT[experienceClass] ?? 1;
 }
 

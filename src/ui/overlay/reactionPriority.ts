@@ -4,7 +4,7 @@ export type ReactionPriority = "victory" | "lastChance" | "experienceActivation"
 
 const LAST_CHANCE_STATES: readonly string[] = ["pending", "countered", "failed"];
 
-export function getReactionPriority(body: HTMLElement): ReactionPriority | null {
+function getReactionPriority(body: HTMLElement): ReactionPriority | null {
   if (body.hasAttribute("data-winner")) return "victory";
   if (LAST_CHANCE_STATES.includes(body.getAttribute("data-counter-state") ?? "")) return "lastChance";
   if (body.hasAttribute("data-experience-activating")) return "experienceActivation";

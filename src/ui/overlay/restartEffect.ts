@@ -1,6 +1,6 @@
 // Timed reactions replay their sheet animation by removing the mark, forcing a style pass, then setting it again.
 
-export function forceStyleRecalc(element: Element): void {
+function forceStyleRecalc(element: Element): void {
   void (element as HTMLElement).offsetWidth;
 }
 

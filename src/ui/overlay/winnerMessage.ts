@@ -8,7 +8,7 @@ export interface WinnerRound {
 }
 
 /** " Last Pull: viewer (gift)." when the creator shows the last pull, else empty. */
-export function getLastPullText(settings: PageSettings, round: WinnerRound | null | undefined): string {
+function getLastPullText(settings: PageSettings, round: WinnerRound | null | undefined): string {
   const lastPull = round?.lastPull;
   if (settings.showLastPull !== true || !lastPull) return "";
   const viewer = textOf(lastPull.username).trim() || "Unknown viewer";

@@ -59,7 +59,10 @@ describe("gift toast on the overlay view", () => {
     loadOverlayMarkup();
     view = new OverlayView();
   });
-  afterEach(() => vi.useRealTimers());
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
 
   it("shows viewer, points and team, and hides and empties itself at 3200 ms", () => {
     render(null);
@@ -162,6 +165,24 @@ describe("gift toast on the overlay view", () => {
     expect(bodyAttribute("data-critical-hit-impact")).toBe(impact);
     vi.advanceTimersByTime(650);
     expect(bodyAttribute("data-critical-hit-impact")).toBeNull();
+  });
+
+  it.each([
+    [150, null],
+    [250, "0.800"],
+    [400, "0.740"],
+  ])("a line %s px wide in 200 px shrinks to the fit scale %s, never below 0.74", (natural, fitScale) => {
+    // The sheet scales the line's parts by the published fit scale; 3 px of the line's width are kept spare.
+    const fitted = () => Number(toast().style.getPropertyValue("--toast-fit-scale") || 1);
+    vi.spyOn(HTMLElement.prototype, "clientWidth", "get").mockImplementation(function (this: HTMLElement) {
+      return this.tagName === "STRONG" ? 203 : 0;
+    });
+    vi.spyOn(Element.prototype, "scrollWidth", "get").mockImplementation(function (this: Element) {
+      return this.tagName === "SPAN" ? (natural / 3) * fitted() : 0;
+    });
+    render(null);
+    render(pull("a"));
+    expect(toast().style.getPropertyValue("--toast-fit-scale") || null).toBe(fitScale);
   });
 
   it.each([
