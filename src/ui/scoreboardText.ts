@@ -20,12 +20,12 @@ export function getChallengeText(value: unknown, fallback: string): string {
 /** What the lead line and the compact points-needed line show before any goal text has come. */
 export const TIED_TEXT = "TIED";
 
-const TEAM_FALLBACK_NAMES: Readonly<Record<TeamId, string>> = Object.freeze({ blue: "Blue Team", red: "Red Team" });
+export const TEAM_NAME_FALLBACK: Readonly<Record<TeamId, string>> = Object.freeze({ blue: "Blue Team", red: "Red Team" });
 
 /** The creator's name for a team, its default name when blank, and "Team" for anything not a team. */
 export function getTeamName(settings: PageSettings, team: unknown): string {
-  if (team === TEAM.RED) return getChallengeText(settings.redChallengeText, TEAM_FALLBACK_NAMES.red);
-  if (team === TEAM.BLUE) return getChallengeText(settings.blueChallengeText, TEAM_FALLBACK_NAMES.blue);
+  if (team === TEAM.RED) return getChallengeText(settings.redChallengeText, TEAM_NAME_FALLBACK.red);
+  if (team === TEAM.BLUE) return getChallengeText(settings.blueChallengeText, TEAM_NAME_FALLBACK.blue);
   return "Team";
 }
 

@@ -8,7 +8,8 @@ import { ElementRegistry } from "./ElementRegistry.js";
 import { ErrorToast } from "./ErrorToast.js";
 import { setText } from "./formControls.js";
 import { TeamColorLabels } from "./TeamColorLabels.js";
-import { getTeamColorLabel, getTeamColorShortLabel, getTeamName } from "./teamLabels.js";
+import { getTeamName } from "../scoreboardText.js";
+import { getTeamColorLabel, getTeamColorShortLabel } from "./teamLabels.js";
 
 function isPageName(value: unknown): value is ControlPageName {
   return (CONTROL_PAGES as readonly unknown[]).includes(value);

@@ -3,7 +3,7 @@ import { getChallengeText } from "../scoreboardText.js";
 import type { ControlPanel } from "./ControlPanel.js";
 import type { ControlPanelView } from "./ControlPanelView.js";
 import { setFormValue, setText } from "./formControls.js";
-import { TEAM_NAME_FALLBACK } from "./teamLabels.js";
+import { TEAM_NAME_FALLBACK } from "../scoreboardText.js";
 
 const MAX_TEAM_NAME_LENGTH = 24;
 

@@ -1,18 +1,9 @@
 import type { PageSettings } from "../pageSettings.js";
 import { getColorFamilyName } from "../../colorFamily.js";
 import { TEAM } from "../../config/teams.js";
-import { getChallengeText } from "../scoreboardText.js";
 
 // The control page never shows a bare team id: a team is named by the creator's team
 // name, or by its side and the colour family of that side's saved rope colour.
-
-export const TEAM_NAME_FALLBACK = Object.freeze({ blue: "Blue Team", red: "Red Team" } as const);
-
-export function getTeamName(settings: PageSettings, team: unknown): string {
-  if (team === TEAM.RED) return getChallengeText(settings.redChallengeText, TEAM_NAME_FALLBACK.red);
-  if (team === TEAM.BLUE) return getChallengeText(settings.blueChallengeText, TEAM_NAME_FALLBACK.blue);
-  return "Team";
-}
 
 function sideColorFamily(settings: PageSettings, team: unknown) {
   return getColorFamilyName(team === TEAM.BLUE ? settings.customLeftTeamColor : settings.customRightTeamColor);

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { getTeamColorLabel, getTeamColorShortLabel, getTeamName } from "../../../src/ui/control/teamLabels.js";
+import { getTeamColorLabel, getTeamColorShortLabel } from "../../../src/ui/control/teamLabels.js";
+import { getTeamName } from "../../../src/ui/scoreboardText.js";
 
 const CLASSIC = { customLeftTeamColor: "#28B8FF", customRightTeamColor: "#FF3D64" };
 

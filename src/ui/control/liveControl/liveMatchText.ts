@@ -1,7 +1,7 @@
 import type { TeamId } from "../../../config/teams.js";
 import type { PageSettings } from "../../pageSettings.js";
 import { formatCoins } from "../../scoreboardText.js";
-import { getTeamName } from "../teamLabels.js";
+import { getTeamName } from "../../scoreboardText.js";
 
 // The Live Match card's texts, from one snapshot's state and match.
 
