@@ -5,6 +5,7 @@ import type { ServerRuntimeSettings } from "../settings/ServerRuntimeSettings.js
 import { buildDiagnosticsReport, readRuntimeFacts } from "./diagnosticsReport.js";
 import { getEffectiveWinGoalCoins } from "./experiences/effectiveWinGoal.js";
 import { buildGoalDisplay } from "./goalDisplay.js";
+import { freezeAsStableJson } from "../json/jsonText.js";
 import type { MatchTimeline } from "./MatchTimeline.js";
 import type { RoundFlow } from "./RoundFlow.js";
 import type { ViewerLeaderboard } from "./ViewerLeaderboard.js";
@@ -37,6 +38,10 @@ export interface StateSnapshotSources {
   getTikFinityStatus(): TikFinityConnectionStatus;
   getLastHistoryWriteError(): HistoryWriteError | null;
 }
+
+// Fixed for the life of the process: every snapshot shares them and their encoded JSON.
+const SNAPSHOT_WIN_GOAL_PRESETS = freezeAsStableJson({ ...WIN_GOAL_PRESETS });
+const SNAPSHOT_PROTOTYPE_GIFT_KEYS = freezeAsStableJson(structuredClone(GAME_CONFIG.prototypeGiftKeys));
 
 /** The whole state as pages see it, keys in the order pages and integrations expect. */
 export class StateSnapshotBuilder {
@@ -96,8 +101,8 @@ export class StateSnapshotBuilder {
     return {
       appVersion: this.sources.appVersion,
       winGoalCoins: settings.winGoalCoins,
-      winGoalPresets: { ...WIN_GOAL_PRESETS },
-      prototypeGiftKeys: structuredClone(GAME_CONFIG.prototypeGiftKeys),
+      winGoalPresets: SNAPSHOT_WIN_GOAL_PRESETS,
+      prototypeGiftKeys: SNAPSHOT_PROTOTYPE_GIFT_KEYS,
     };
   }
 }

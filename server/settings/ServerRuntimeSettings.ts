@@ -1,4 +1,5 @@
 import type { GameConfig, Settings, SettingsPatch } from "../../src/config/gameConfig.js";
+import { freezeAsStableJson } from "../json/jsonText.js";
 import { sanitizeCustomWinGoal } from "./gameplaySettingsRules.js";
 import { sanitizeSettings } from "./sanitizeSettings.js";
 import { readSettingsFile, writeSettingsFile } from "./settingsFile.js";
@@ -26,6 +27,8 @@ export class ServerRuntimeSettings {
   readonly persistenceEnabled: boolean;
   readonly defaults: Readonly<Settings>;
   private settings: Settings;
+  /** Every reader shares one deep-frozen copy until the next change, so snapshots encode the settings once per change. */
+  private view: Readonly<Settings> | null = null;
   private persistenceStatus: SettingsPersistenceStatus;
   private readonly listeners = new Set<SettingsListener>();
 
@@ -42,7 +45,8 @@ export class ServerRuntimeSettings {
   }
 
   getSettings(): Readonly<Settings> {
-    return Object.freeze({ ...this.settings });
+    this.view ??= freezeAsStableJson(structuredClone(this.settings));
+    return this.view;
   }
 
   getPersistenceStatus(): SettingsPersistenceStatus {
@@ -53,6 +57,7 @@ export class ServerRuntimeSettings {
   update(partial: unknown): Readonly<Settings> {
     if (partial === null) throw new TypeError("Settings update must be an object, not null.");
     this.settings = { ...this.settings, ...this.sanitize(partial) };
+    this.view = null;
     this.persistSettings();
     this.emitChange();
     return this.getSettings();

@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { PIPELINE_REFUSAL, type PipelineGiftRequest } from "../../server/gifts/ScoredGiftPipeline.js";
 import { captureEngineLog } from "../support/engineLog.js";
 import { startInProcessServer } from "../support/inProcessServer.js";
@@ -70,7 +70,7 @@ describe("a landed pull", () => {
     expect(byType.winnerDeclared).toMatchObject({ title: "Sharks won the round", description: "Sharks reached the win goal.", metadata: { winner: "blue", winGoalCoins: 3000 } });
   });
 
-  it("keeps the landed pull and its scoring record for the snapshot, and logs the broadcast", () => {
+  it("keeps the landed pull and its scoring record for the snapshot, and logs the broadcast", async () => {
     const { server, broadcasts } = startInProcessServer();
     const framesBefore = broadcasts.length;
     server.scoredGifts.applyScoredGift(realGift({ username: "   ", giftUnits: 4, pointsApplied: 40, eventId: "tikfinity-ws:c1:e9", fingerprint: "stable:e9", isTest: false }));
@@ -88,7 +88,10 @@ describe("a landed pull", () => {
     });
     // Once from the model's listener, once from the pipeline itself.
     expect(broadcasts.length - framesBefore).toBeGreaterThanOrEqual(2);
-    expect(lifecycle()).toEqual([{ type: "giftLifecycle", stage: "broadcast", eventId: "tikfinity-ws:c1:e9", team: "blue", pointsApplied: 40 }]);
+    // The lifecycle lines are written after the turn (earlier tests' lines may arrive with them).
+    const linesOfThisGift = () => lifecycle().filter((line) => line.eventId === "tikfinity-ws:c1:e9");
+    expect(linesOfThisGift()).toEqual([]);
+    await vi.waitFor(() => expect(linesOfThisGift()).toEqual([{ type: "giftLifecycle", stage: "broadcast", eventId: "tikfinity-ws:c1:e9", team: "blue", pointsApplied: 40 }]));
   });
 
   it.each([

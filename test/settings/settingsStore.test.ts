@@ -2,6 +2,7 @@ import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, w
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { GAME_CONFIG, type Settings } from "../../src/config/gameConfig.js";
+import { toJsonBytes } from "../../server/json/jsonText.js";
 import { ServerRuntimeSettings } from "../../server/settings/ServerRuntimeSettings.js";
 import { makeTempDir, removeDir } from "../support/serverProcess.js";
 
@@ -228,9 +229,17 @@ describe("updates and listeners", () => {
     expect(store.getPersistenceStatus().lastSavedAt).not.toBeNull();
   });
 
-  it("hands out settings whose top level cannot change", () => {
-    const settings = open(null).getSettings();
-    expect(Object.isFrozen(settings)).toBe(true);
+  it("hands out settings that cannot change, down to their nested lists, and a new copy after each update", () => {
+    const store = open(null);
+    const settings = store.getSettings();
     expect(() => ((settings as { winGoalCoins: number }).winGoalCoins = 1)).toThrow();
+    expect(() => (settings.giftMappings as unknown[]).push({ giftName: "Rose" })).toThrow();
+    // Snapshots encode a copy once, so a copy handed out must never change under them.
+    const encoded = toJsonBytes(settings).toString();
+    store.update({ giftMappings: [{ giftName: "Rose", team: "blue", coinValue: 1, enabled: true }], blueChallengeText: "Go blue" });
+    expect(toJsonBytes(settings).toString()).toBe(encoded);
+    const updated = store.getSettings();
+    expect(updated).not.toBe(settings);
+    expect(JSON.parse(toJsonBytes(updated).toString())).toMatchObject({ giftMappings: [{ giftName: "Rose", team: "blue" }], blueChallengeText: "Go blue" });
   });
 });

@@ -10,7 +10,8 @@ export function captureEngineLog() {
     vi.useFakeTimers();
     captured.logLines = [];
     captured.errorLines = [];
-    vi.spyOn(console, "log").mockImplementation((line: unknown) => void captured.logLines.push(String(line)));
+    // A call may carry several lines: the gift lifecycle log writes a turn's lines at once.
+    vi.spyOn(console, "log").mockImplementation((text: unknown) => void captured.logLines.push(...String(text).split("\n")));
     vi.spyOn(console, "error").mockImplementation((...args: unknown[]) => void captured.errorLines.push(args));
   });
   afterEach(() => {
