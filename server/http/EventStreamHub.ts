@@ -46,8 +46,16 @@ class OpenEventStream {
     }
   }
 
+  /**
+   * Handed to the socket at once: left to node:http, a frame waits corked until the turn ends,
+   * behind the operation's reply, which goes out uncorked as soon as it is ended.
+   */
   private write(frame: Buffer, now: number): void {
-    if (!this.response.write(frame)) this.stalledSince = now;
+    const socket = this.response.socket;
+    socket?.cork();
+    const accepted = this.response.write(frame);
+    socket?.uncork();
+    if (!accepted) this.stalledSince = now;
   }
 
   private onDrain(): void {

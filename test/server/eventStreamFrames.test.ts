@@ -1,4 +1,5 @@
 import { createServer, request, type ServerResponse } from "node:http";
+import type { Socket } from "node:net";
 import { afterEach, describe, expect, it } from "vitest";
 import { EventStreamClient } from "../support/eventStream.js";
 import { startInProcessServer } from "../support/inProcessServer.js";
@@ -116,16 +117,19 @@ describe("frames of one operation", () => {
 });
 
 describe("the order of writes", () => {
-  it("puts a gift's frame on every stream before the webhook's reply", async () => {
+  it("puts a gift's frame on every stream before the webhook's reply, handed to the socket, not left corked", async () => {
     const port = await freePort();
     const { server } = startInProcessServer({ giftMappings: MAPPINGS.giftMappings }, { PORT: String(port) });
     const writes: string[] = [];
+    let streamSocket: Socket | null = null;
     const http = createServer((incoming, response: ServerResponse) => {
       const pathname = new URL(incoming.url ?? "/", "http://local").pathname;
+      if (pathname === "/api/events") streamSocket = incoming.socket;
       const write = response.write.bind(response) as (chunk: unknown) => boolean;
       const end = response.end.bind(response) as (chunk?: unknown) => ServerResponse;
       response.write = ((chunk: unknown) => (writes.push(`${pathname} frame`), write(chunk))) as ServerResponse["write"];
-      response.end = ((chunk?: unknown) => (writes.push(`${pathname} reply`), end(chunk))) as ServerResponse["end"];
+      // Bytes the stream's socket still holds back when the reply leaves: a corked frame would wait behind the reply.
+      response.end = ((chunk?: unknown) => (writes.push(`${pathname} reply, ${streamSocket?.writableLength} bytes held`), end(chunk))) as ServerResponse["end"];
       server.handleRequest(incoming, response);
     });
     await new Promise<void>((resolve) => http.listen(port, "127.0.0.1", resolve));
@@ -135,7 +139,7 @@ describe("the order of writes", () => {
       writes.length = 0;
       const reply = await fetch(`http://127.0.0.1:${port}/api/gift-webhook?giftName=Rose&eventId=ordered`);
       await reply.arrayBuffer();
-      expect(writes).toEqual(["/api/events frame", "/api/gift-webhook reply"]);
+      expect(writes).toEqual(["/api/events frame", "/api/gift-webhook reply, 0 bytes held"]);
     } finally {
       stream.destroy();
       http.closeAllConnections();
