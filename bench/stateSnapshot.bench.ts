@@ -22,7 +22,7 @@ function microsEach(action: () => unknown): number {
 }
 
 /** One snapshot with a full timeline, a full webhook log and 10,000 viewers, against a fresh server's. */
-export function benchStateSnapshot(): BenchResult[] {
+export async function benchStateSnapshot(): Promise<BenchResult[]> {
   const dataDir = makeTempDir("varkonde-bench-");
   const log = console.log;
   console.log = () => undefined;
@@ -55,6 +55,8 @@ export function benchStateSnapshot(): BenchResult[] {
       },
     ];
   } finally {
+    // The gifts' lifecycle lines are written once the turn that filled the server has ended.
+    await new Promise((resolve) => setImmediate(resolve));
     console.log = log;
     server.shutdown();
     fresh.shutdown();
