@@ -29,9 +29,9 @@ export interface StateSnapshotSources {
   readonly timeline: Pick<MatchTimeline, "getEntries">;
   readonly viewerLeaderboard: Pick<ViewerLeaderboard, "getViewerLeaderboard" | "getTeamLeaderboards">;
   getExperience(): ExperienceSnapshot;
-  /** Takes one random draw per build (the Director's cooldown), as every snapshot must, unless given the draw. */
-  getSmartEvents(cooldownUnit?: number): SmartEventsSnapshot;
-  /** The draw a snapshot takes, for one built later. */
+  /** Given the snapshot's random draw, for the Director's cooldown. */
+  getSmartEvents(cooldownUnit: number): SmartEventsSnapshot;
+  /** The one random draw every snapshot takes, when it is built or when it is asked for to be built later. */
   drawSnapshotRandom(): number;
   getWebhookDebug(): WebhookDebugRecord;
   getRecentWebhookEvents(): readonly RecentWebhookEvent[];

@@ -290,7 +290,7 @@ export class BattleDirector {
     return getSmartEventEligibility(this.situation());
   }
 
-  getSmartEventAutomationSnapshot(cooldownUnit = this.sources.random.randomUnit()): SmartEventAutomationSnapshot {
+  getSmartEventAutomationSnapshot(cooldownUnit: number): SmartEventAutomationSnapshot {
     const now = Date.now();
     const hasMatchActivity = this.sources.round.hasMatchActivity();
     const status = !this.settings.enabled ? "off" : this.activeEvent ? "active" : this.cooldownUntil !== null && this.cooldownUntil > now ? "cooldown" : "waiting";
@@ -305,8 +305,8 @@ export class BattleDirector {
     };
   }
 
-  /** Every snapshot takes one random draw, for its cooldownSeconds; a deferred snapshot brings the one it took. */
-  getSmartEventsSnapshot(cooldownUnit = this.sources.random.randomUnit()): SmartEventsSnapshot {
+  /** `cooldownUnit` is the one random draw the snapshot took, for its cooldownSeconds. */
+  getSmartEventsSnapshot(cooldownUnit: number): SmartEventsSnapshot {
     const eligibility = this.getSmartEventEligibility();
     return {
       settings: { ...this.settings },

@@ -6,8 +6,10 @@ export function readSavedSmartEventPool(value: unknown): DirectorExperienceId[] 
   return Array.isArray(value) ? uniqueExperienceIds(value) : [];
 }
 
-/** One cooldown length in whole seconds (one draw); the smaller interval is the lower bound. */
-/** `unit` is one draw of the random source, from 0 up to, not including, 1. */
+/**
+ * One cooldown length in whole seconds; the smaller interval is the lower bound. `unit` is one draw
+ * of the random source, from 0 up to, not including, 1.
+ */
 export function getSmartEventCooldownSeconds(settings: SmartEventSettings, unit: number): number {
   const low = Math.min(settings.minIntervalSeconds, settings.maxIntervalSeconds);
   const high = Math.max(settings.minIntervalSeconds, settings.maxIntervalSeconds);
