@@ -3,6 +3,7 @@ import type { AnimationSettings, Settings, SettingsKey, SettingsPatch, StreamerL
 import { isChoice, type SettingChoice } from "../../src/config/settingChoices.js";
 import { API_ROUTES } from "../../src/api/apiRoutes.js";
 import { areColorsDistinct } from "../../src/config/colorDistance.js";
+import { SHARED_COLOR_KEYS } from "../../src/config/overlayPresentationKeys.js";
 import { cutToCharacters, holds, isRecord, readNumber, readText, roundHalfUp } from "./settingValues.js";
 
 export const POINTS_NEEDED_LABEL_MAX_CHARACTERS = 48;
@@ -12,7 +13,7 @@ const OPAQUE_HEX_COLOR = /^#[0-9a-fA-F]{6}$/;
 const SAFE_LOGO_FILE_NAME = /^[A-Za-z0-9._-]+$/;
 const LOGO_MIME_TYPES: readonly string[] = ["image/png", "image/jpeg", "image/webp"];
 
-/** Colour keys that stand alone; the two side pairs have their own rules. */
+/** Colour keys that stand alone, the designer's shared component colours among them; the two side pairs have their own rules. */
 const SINGLE_COLOR_KEYS = [
   "pointsNeededColor",
   "leftPanelBackgroundColor",
@@ -22,20 +23,7 @@ const SINGLE_COLOR_KEYS = [
   "rightTeamTextColor",
   "centerTextColor",
   "secondaryTextColor",
-  "leftTeamSecondaryColor",
-  "rightTeamSecondaryColor",
-  "markerFillColor",
-  "markerBorderColor",
-  "neutralTrackColor",
-  "overlayBorderColor",
-  "dividerColor",
-  "glowColor",
-  "shadowColor",
-  "temporaryEventAccentColor",
-  "winAccentColor",
-  "counterAccentColor",
-  "toastBackgroundColor",
-  "toastTextColor",
+  ...SHARED_COLOR_KEYS,
   "overlayBackdropColor",
   "movingMarkerSingleColor",
 ] as const satisfies readonly SettingsKey[];
