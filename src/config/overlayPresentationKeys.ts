@@ -18,6 +18,16 @@ export const SHARED_COLOR_KEYS = Object.freeze([
   "toastTextColor",
 ] as const);
 
+/** The goal-text keys: the Goal Text panel saves them itself, the designer only carries them. */
+export const GOAL_TEXT_KEYS = Object.freeze([
+  "showPointsNeeded",
+  "pointsNeededCustomLabel",
+  "pointsNeededSize",
+  "pointsNeededColorMode",
+  "pointsNeededColor",
+  "pointsNeededOutline",
+] as const);
+
 export const OVERLAY_PRESENTATION_KEYS = Object.freeze([
   "overlayLayout",
   "compactBarHeight",
@@ -25,12 +35,7 @@ export const OVERLAY_PRESENTATION_KEYS = Object.freeze([
   "compactTeamNameSize",
   "compactCornerStyle",
   "compactShowScore",
-  "showPointsNeeded",
-  "pointsNeededCustomLabel",
-  "pointsNeededSize",
-  "pointsNeededColorMode",
-  "pointsNeededColor",
-  "pointsNeededOutline",
+  ...GOAL_TEXT_KEYS,
   "overlaySize",
   "overlayTextSize",
   "teamPanelBackground",
