@@ -10,7 +10,6 @@ interface Snapshot {
   state: { blueCoins: number; redCoins: number };
   round: { autoResetCountdownSeconds: number | null };
   recentWebhookEvents: { originalSourceId: string | null }[];
-  tikFinity: { connected: boolean };
   smartEvents: { automation: { cooldownSeconds: number } };
 }
 
@@ -90,12 +89,10 @@ describe("frames of one operation", () => {
     const feed = track(await FakeTikFinityFeed.start());
     const server = await start();
     await server.post("/api/gift-mappings", MAPPINGS);
-    await server.post("/api/tikfinity/connect", { tikFinityWebSocketUrl: feed.url });
-    const socket = await feed.waitForConnection();
-    await expect.poll(async () => (await server.json<Snapshot>("/api/state")).body.tikFinity.connected).toBe(true);
+    await feed.connectServer(server);
     const page = await openStream(server);
     const framesBefore = page.snapshots.length;
-    for (const giftId of ["f1", "f2", "f3"]) feed.sendGift({ giftName: "Rose", repeatCount: 1, nickname: "ana", eventId: giftId }, socket);
+    for (const giftId of ["f1", "f2", "f3"]) feed.sendGift({ giftName: "Rose", repeatCount: 1, nickname: "ana", eventId: giftId });
 
     await expect.poll(() => (page.snapshots.at(-1) as unknown as Snapshot | undefined)?.state.blueCoins).toBe(15);
     const blueByFrame = page.snapshots.slice(framesBefore).map((snapshot) => (snapshot as unknown as Snapshot).state.blueCoins);

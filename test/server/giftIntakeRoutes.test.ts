@@ -266,10 +266,8 @@ describe("the TikFinity feed", () => {
     const feed = await FakeTikFinityFeed.start();
     track(feed);
     const server = await start();
-    const connected = (await server.post("/api/tikfinity/connect", { tikFinityWebSocketUrl: feed.url })).body as unknown as Snapshot;
+    const connected = (await feed.connectServer(server)) as unknown as Snapshot;
     expect(connected.tikFinity).toMatchObject({ url: feed.url, connectionState: "connecting" });
-    await feed.waitForConnection();
-    await vi.waitFor(async () => expect((await server.json<Snapshot>("/api/state")).body.tikFinity.connected).toBe(true));
     return { feed, server };
   }
 

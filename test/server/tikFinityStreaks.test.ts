@@ -16,9 +16,7 @@ const { start, track } = serverProcessesPerTest(afterEach);
 async function connectedFeed() {
   const feed = track(await FakeTikFinityFeed.start());
   const server = await start();
-  await server.post("/api/tikfinity/connect", { tikFinityWebSocketUrl: feed.url });
-  await feed.waitForConnection();
-  await server.stateWhen<Snapshot>((snapshot) => snapshot.tikFinity.connected);
+  await feed.connectServer(server);
   return { feed, server };
 }
 

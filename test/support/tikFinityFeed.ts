@@ -1,6 +1,7 @@
 import { once } from "node:events";
 import type { AddressInfo } from "node:net";
 import { WebSocket, WebSocketServer } from "ws";
+import type { ServerProcess } from "./serverProcess.js";
 
 /** A loopback WebSocket server that speaks like TikFinity's gift feed. */
 export class FakeTikFinityFeed {
@@ -40,6 +41,14 @@ export class FakeTikFinityFeed {
       });
     }
     return this.connections[count - 1];
+  }
+
+  /** Has the server open this feed and waits until its state shows it connected; the connect route's reply. */
+  async connectServer(server: ServerProcess): Promise<Record<string, unknown>> {
+    const reply = await server.post("/api/tikfinity/connect", { tikFinityWebSocketUrl: this.url });
+    await this.waitForConnection();
+    await server.stateWhen<{ tikFinity: { connected: boolean } }>((snapshot) => snapshot.tikFinity.connected);
+    return reply.body;
   }
 
   sendGift(data: Record<string, unknown> | null | undefined, socket = this.latest): void {
