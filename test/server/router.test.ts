@@ -2,7 +2,10 @@ import { readdirSync, rmSync, writeFileSync } from "node:fs";
 import { connect } from "node:net";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { GAME_CONFIG } from "../../src/config/gameConfig.js";
 import { resolveInsideRoot } from "../../server/http/staticFiles.js";
+import { ServerRuntimeSettings } from "../../server/settings/ServerRuntimeSettings.js";
+import { StreamerLogoStore } from "../../server/streamerLogo.js";
 import { EventStreamClient } from "../support/eventStream.js";
 import { rawRequest } from "../support/rawRequest.js";
 import { makeTempDir, ServerProcess } from "../support/serverProcess.js";
@@ -232,6 +235,16 @@ describe("streamer logo", () => {
     expect(replies.map(({ status, body }) => [status, body.error])).toEqual(uploads.map(() => [200, undefined]));
     const { body } = await server.json<{ settings: { streamerLogo: { fileName: string } } }>("/api/state");
     expect(readdirSync(folder)).toEqual([body.settings.streamerLogo.fileName]);
+  });
+
+  it("makes a removal asked for while an upload is being written wait for it, and remove the logo it wrote", async () => {
+    // At the store itself the order is fixed: over HTTP the two bodies may be read in either order.
+    const settings = new ServerRuntimeSettings(GAME_CONFIG);
+    const folder = path.join(makeTempDir(), "overlay-assets");
+    const store = new StreamerLogoStore(settings, folder);
+    await Promise.all([store.save({ fileName: "logo.png", mimeType: "image/png", data: png(32).toString("base64") }), store.remove()]);
+    expect(settings.getSettings().streamerLogo).toBeNull();
+    expect(readdirSync(folder)).toEqual([]);
   });
 
   it("answers an upload the disk refuses with the upload error alone, and logs the detail", async () => {
