@@ -12,8 +12,8 @@ export function streamerLogoRoutes(streamerLogo: StreamerLogoRouteParts, { after
     serveRoute(API_ROUTES.streamerLogo, ({ response }) => streamerLogo.serve(response)),
     afterHandling(
       API_ROUTES.uploadStreamerLogo,
-      async ({ readJsonBody }) => {
-        const body = await readJsonBody();
+      async ({ readFields }) => {
+        const body = await readFields();
         try {
           await streamerLogo.save(body);
         } catch (error) {

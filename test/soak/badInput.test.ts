@@ -218,6 +218,7 @@ describe("bad input soak", () => {
   it.each([
     { route: "/api/last-chance-counter/cancel", error: REFUSAL.confirmationRequired },
     { route: "/api/win-trigger/test", error: REFUSAL.teamMustBeBlueOrRed },
+    { route: "/api/streamer-logo", error: REFUSAL.unsupportedLogoExtension },
   ])("$route reads a JSON null body as one without fields: 400", async ({ route, error }) => {
     const server = await start();
     const reply = await rawRequest(server.port, { method: "POST", path: route, headers: { "Content-Type": "application/json" }, body: "null" });
