@@ -6,6 +6,7 @@ import path from "node:path";
 import { API_ROUTES } from "../src/api/apiRoutes.js";
 import { refusal } from "./http/refusals.js";
 import type { ServerRuntimeSettings } from "./settings/ServerRuntimeSettings.js";
+import { readText } from "./settings/settingValues.js";
 
 export const MAX_LOGO_BYTES = 5 * 1024 * 1024;
 /** Base64 of the largest logo inside a JSON body, with room for the other fields. */
@@ -32,13 +33,13 @@ export interface StreamerLogoUpload {
 }
 
 export function prepareStreamerLogoUpload(body: Record<string, unknown>): StreamerLogoUpload {
-  const fileName = String(body.fileName ?? "").trim();
+  const fileName = readText(body.fileName).trim();
   const storedExtension = EXTENSIONS.get(path.extname(fileName).toLowerCase());
   if (!storedExtension || fileName === "." || fileName === "..") throw refusal("unsupportedLogoExtension");
-  const mimeType = String(body.mimeType ?? "").trim().toLowerCase();
+  const mimeType = readText(body.mimeType).trim().toLowerCase();
   const isSupportedLogoBuffer = CONTENT_CHECKS.get(mimeType);
   if (!isSupportedLogoBuffer) throw refusal("unsupportedLogoMimeType");
-  const base64 = String(body.data ?? "").replace(/^data:[^,]*;base64,/, "");
+  const base64 = readText(body.data).replace(/^data:[^,]*;base64,/, "");
   const bytes = Buffer.from(base64, "base64");
   if (bytes.length < 1 || bytes.length > MAX_LOGO_BYTES) throw refusal("logoSizeOutOfRange");
   if (!isSupportedLogoBuffer(bytes)) throw refusal("logoContentMismatch");

@@ -202,6 +202,16 @@ describe("streamer logo", () => {
     expect(reply).toMatchObject({ status: 400, body: { error } });
   });
 
+  // An object that cannot be turned into text is no name, type or file, and no script error.
+  const noText = { toString: 1 };
+  it.each([
+    { field: "fileName", body: { fileName: noText, mimeType: "image/png", data: png(20).toString("base64") }, error: "Unsupported logo file extension." },
+    { field: "mimeType", body: { fileName: "logo.png", mimeType: noText, data: png(20).toString("base64") }, error: "Unsupported logo MIME type." },
+    { field: "data", body: { fileName: "logo.png", mimeType: "image/png", data: noText }, error: "Logo file must be between 1 byte and 5 MB." },
+  ])("refuses an upload whose $field is an object with $error", async ({ body, error }) => {
+    expect(await server.post("/api/streamer-logo", body)).toMatchObject({ status: 400, body: { error } });
+  });
+
   it.each([
     { fileName: "logo.png", mimeType: "image/png", data: png(5 * 1024 * 1024), stored: "streamer-logo.png", prefix: "" },
     { fileName: " logo.JPG ", mimeType: " IMAGE/JPEG", data: jpeg, stored: "streamer-logo.jpeg", prefix: "data:image/jpeg;base64," },
