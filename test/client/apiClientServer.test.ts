@@ -7,6 +7,7 @@ import type { BackupResult, ClearAllResult, ClearTestResult } from "../../src/ap
 import type { ExperienceUsageReport, SupporterRankings } from "../../src/api/history/usageReplies.js";
 import type { StateSnapshot } from "../../src/api/StateSnapshot.js";
 import { OverlayApiClient } from "../../src/client/OverlayApiClient.js";
+import { logoPng } from "../support/logoImages.js";
 import { freePort, serverProcessesPerTest } from "../support/serverProcess.js";
 
 const servers = serverProcessesPerTest(afterEach);
@@ -49,7 +50,7 @@ const REPLY_KEYS = {
   clearAll: keysOf<ClearAllResult>()("backupPath", "deletedCounts", "clearedAt"),
 };
 
-const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0]).toString("base64");
+const PNG = logoPng(12).toString("base64");
 
 /** Client members that are not routes: listeners, the stream, addresses, the generic call. */
 const NOT_ROUTES = new Set(["constructor", "subscribe", "subscribeError", "connectEvents", "stop", "urlOf", "call", "notifySnapshot"]);

@@ -7,6 +7,7 @@ import { resolveInsideRoot } from "../../server/http/staticFiles.js";
 import { ServerRuntimeSettings } from "../../server/settings/ServerRuntimeSettings.js";
 import { StreamerLogoStore } from "../../server/streamerLogo.js";
 import { EventStreamClient } from "../support/eventStream.js";
+import { LOGO_JPEG, LOGO_WEBP, logoPng } from "../support/logoImages.js";
 import { rawRequest } from "../support/rawRequest.js";
 import { makeTempDir, ServerProcess } from "../support/serverProcess.js";
 
@@ -179,24 +180,17 @@ describe("requests from other sites", () => {
 });
 
 describe("streamer logo", () => {
-  const png = (size: number) => {
-    const bytes = Buffer.alloc(size, 7);
-    bytes.set([0x89, 0x50, 0x4e, 0x47]);
-    return bytes;
-  };
-  const jpeg = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2]);
-  const webp = Buffer.concat([Buffer.from("RIFF"), Buffer.alloc(4), Buffer.from("WEBP"), Buffer.alloc(4)]);
 
   it.each([
-    { fileName: "logo.gif", mimeType: "image/gif", data: png(20), error: "Unsupported logo file extension." },
-    { fileName: "..", mimeType: "image/png", data: png(20), error: "Unsupported logo file extension." },
-    { fileName: "logo.png", mimeType: "image/gif", data: png(20), error: "Unsupported logo MIME type." },
+    { fileName: "logo.gif", mimeType: "image/gif", data: logoPng(20), error: "Unsupported logo file extension." },
+    { fileName: "..", mimeType: "image/png", data: logoPng(20), error: "Unsupported logo file extension." },
+    { fileName: "logo.png", mimeType: "image/gif", data: logoPng(20), error: "Unsupported logo MIME type." },
     { fileName: "logo.png", mimeType: "image/png", data: Buffer.alloc(0), error: "Logo file must be between 1 byte and 5 MB." },
-    { fileName: "logo.png", mimeType: "image/png", data: png(5 * 1024 * 1024 + 1), error: "Logo file must be between 1 byte and 5 MB." },
-    { fileName: "logo.png", mimeType: "image/png", data: jpeg, error: "Logo file content does not match a supported image type." },
+    { fileName: "logo.png", mimeType: "image/png", data: logoPng(5 * 1024 * 1024 + 1), error: "Logo file must be between 1 byte and 5 MB." },
+    { fileName: "logo.png", mimeType: "image/png", data: LOGO_JPEG, error: "Logo file content does not match a supported image type." },
     // Names every plain object answers: only the table's own types count, whatever the bytes.
     { fileName: "logo.png", mimeType: "constructor", data: Buffer.from("not an image"), error: "Unsupported logo MIME type." },
-    { fileName: "logo.png", mimeType: "__proto__", data: png(20), error: "Unsupported logo MIME type." },
+    { fileName: "logo.png", mimeType: "__proto__", data: logoPng(20), error: "Unsupported logo MIME type." },
   ])("refuses $fileName ($mimeType) with $error", async ({ fileName, mimeType, data, error }) => {
     const reply = await server.post("/api/streamer-logo", { fileName, mimeType, data: data.toString("base64") });
     expect(reply).toMatchObject({ status: 400, body: { error } });
@@ -205,18 +199,18 @@ describe("streamer logo", () => {
   // An object that cannot be turned into text is no name, type or file, and no script error.
   const noText = { toString: 1 };
   it.each([
-    { field: "fileName", body: { fileName: noText, mimeType: "image/png", data: png(20).toString("base64") }, error: "Unsupported logo file extension." },
-    { field: "mimeType", body: { fileName: "logo.png", mimeType: noText, data: png(20).toString("base64") }, error: "Unsupported logo MIME type." },
+    { field: "fileName", body: { fileName: noText, mimeType: "image/png", data: logoPng(20).toString("base64") }, error: "Unsupported logo file extension." },
+    { field: "mimeType", body: { fileName: "logo.png", mimeType: noText, data: logoPng(20).toString("base64") }, error: "Unsupported logo MIME type." },
     { field: "data", body: { fileName: "logo.png", mimeType: "image/png", data: noText }, error: "Logo file must be between 1 byte and 5 MB." },
   ])("refuses an upload whose $field is an object with $error", async ({ body, error }) => {
     expect(await server.post("/api/streamer-logo", body)).toMatchObject({ status: 400, body: { error } });
   });
 
   it.each([
-    { fileName: "logo.png", mimeType: "image/png", data: png(5 * 1024 * 1024), stored: "streamer-logo.png", prefix: "" },
-    { fileName: " logo.JPG ", mimeType: " IMAGE/JPEG", data: jpeg, stored: "streamer-logo.jpeg", prefix: "data:image/jpeg;base64," },
-    { fileName: "logo.png", mimeType: "image/jpeg", data: jpeg, stored: "streamer-logo.png", prefix: "" },
-    { fileName: "logo.webp", mimeType: "image/webp", data: webp, stored: "streamer-logo.webp", prefix: "" },
+    { fileName: "logo.png", mimeType: "image/png", data: logoPng(5 * 1024 * 1024), stored: "streamer-logo.png", prefix: "" },
+    { fileName: " logo.JPG ", mimeType: " IMAGE/JPEG", data: LOGO_JPEG, stored: "streamer-logo.jpeg", prefix: "data:image/jpeg;base64," },
+    { fileName: "logo.png", mimeType: "image/jpeg", data: LOGO_JPEG, stored: "streamer-logo.png", prefix: "" },
+    { fileName: "logo.webp", mimeType: "image/webp", data: LOGO_WEBP, stored: "streamer-logo.webp", prefix: "" },
   ])("stores $fileName as $stored and serves it back", async ({ fileName, mimeType, data, stored, prefix }) => {
     const reply = await server.post("/api/streamer-logo", { fileName, mimeType, data: prefix + data.toString("base64") });
     expect(reply.status).toBe(200);
@@ -228,10 +222,10 @@ describe("streamer logo", () => {
 
   it("replacing the logo keeps only the new file", async () => {
     const folder = path.join(server.dataDir, "overlay-assets");
-    await server.post("/api/streamer-logo", { fileName: "logo.png", mimeType: "image/png", data: png(32).toString("base64") });
-    await server.post("/api/streamer-logo", { fileName: "logo.jpg", mimeType: "image/jpeg", data: jpeg.toString("base64") });
+    await server.post("/api/streamer-logo", { fileName: "logo.png", mimeType: "image/png", data: logoPng(32).toString("base64") });
+    await server.post("/api/streamer-logo", { fileName: "logo.jpg", mimeType: "image/jpeg", data: LOGO_JPEG.toString("base64") });
     expect(readdirSync(folder)).toEqual(["streamer-logo.jpeg"]);
-    const refused = await server.post("/api/streamer-logo", { fileName: "logo.png", mimeType: "image/png", data: jpeg.toString("base64") });
+    const refused = await server.post("/api/streamer-logo", { fileName: "logo.png", mimeType: "image/png", data: LOGO_JPEG.toString("base64") });
     expect(refused.status).toBe(400);
     expect(readdirSync(folder)).toEqual(["streamer-logo.jpeg"]);
   });
@@ -239,7 +233,7 @@ describe("streamer logo", () => {
   it("takes simultaneous uploads one after another and keeps only the last one's file", async () => {
     const folder = path.join(server.dataDir, "overlay-assets");
     const uploads = Array.from({ length: 24 }, (_, index) =>
-      index % 2 === 0 ? { fileName: "logo.png", mimeType: "image/png", data: png(64 + index) } : { fileName: "logo.jpg", mimeType: "image/jpeg", data: jpeg },
+      index % 2 === 0 ? { fileName: "logo.png", mimeType: "image/png", data: logoPng(64 + index) } : { fileName: "logo.jpg", mimeType: "image/jpeg", data: LOGO_JPEG },
     );
     const replies = await Promise.all(uploads.map(({ data, ...rest }) => server.post("/api/streamer-logo", { ...rest, data: data.toString("base64") })));
     expect(replies.map(({ status, body }) => [status, body.error])).toEqual(uploads.map(() => [200, undefined]));
@@ -252,7 +246,7 @@ describe("streamer logo", () => {
     const settings = new ServerRuntimeSettings(GAME_CONFIG);
     const folder = path.join(makeTempDir(), "overlay-assets");
     const store = new StreamerLogoStore(settings, folder);
-    await Promise.all([store.save({ fileName: "logo.png", mimeType: "image/png", data: png(32).toString("base64") }), store.remove()]);
+    await Promise.all([store.save({ fileName: "logo.png", mimeType: "image/png", data: logoPng(32).toString("base64") }), store.remove()]);
     expect(settings.getSettings().streamerLogo).toBeNull();
     expect(readdirSync(folder)).toEqual([]);
   });
@@ -262,7 +256,7 @@ describe("streamer logo", () => {
     try {
       // A file where the logo folder belongs: the folder cannot be made.
       writeFileSync(path.join(own.dataDir, "overlay-assets"), "");
-      const reply = await own.post("/api/streamer-logo", { fileName: "logo.png", mimeType: "image/png", data: png(32).toString("base64") });
+      const reply = await own.post("/api/streamer-logo", { fileName: "logo.png", mimeType: "image/png", data: logoPng(32).toString("base64") });
       expect(reply).toMatchObject({ status: 400, body: { error: "Logo upload failed." } });
       await own.waitForOutput(/Streamer logo upload failed:.*overlay-assets/s);
       expect((await own.json<{ settings: { streamerLogo: unknown } }>("/api/state")).body.settings.streamerLogo).toBeNull();
@@ -272,7 +266,7 @@ describe("streamer logo", () => {
   });
 
   it("drops a logo whose file was deleted by hand and resets the marker style", async () => {
-    await server.post("/api/streamer-logo", { fileName: "logo.png", mimeType: "image/png", data: png(32).toString("base64") });
+    await server.post("/api/streamer-logo", { fileName: "logo.png", mimeType: "image/png", data: logoPng(32).toString("base64") });
     await server.post("/api/settings", { battleMarkerStyle: "streamerLogo" });
     rmSync(path.join(server.dataDir, "overlay-assets", "streamer-logo.png"));
     expect(await server.json("/api/streamer-logo")).toMatchObject({ status: 404, body: { error: "Streamer logo not found." } });
@@ -282,7 +276,7 @@ describe("streamer logo", () => {
   });
 
   it("removing the logo clears the flag switch and answers even without a logo", async () => {
-    await server.post("/api/streamer-logo", { fileName: "logo.png", mimeType: "image/png", data: png(32).toString("base64") });
+    await server.post("/api/streamer-logo", { fileName: "logo.png", mimeType: "image/png", data: logoPng(32).toString("base64") });
     await server.post("/api/settings", { showStreamerLogoOnFlag: true, battleMarkerStyle: "streamerLogo" });
     const removed = await server.json("/api/streamer-logo", { method: "DELETE" });
     expect(removed.body.settings).toMatchObject({ streamerLogo: null, showStreamerLogoOnFlag: false, battleMarkerStyle: "territory" });

@@ -3,6 +3,7 @@ import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { REFUSAL } from "../../server/http/refusals.js";
 import { PAYLOAD_DISPLAY_MAX_CHARACTERS } from "../../server/gifts/payloadDisplayText.js";
+import { LOGO_WEBP, logoPng } from "../support/logoImages.js";
 import { longestText } from "../support/longestText.js";
 import { rawRequest, type RawReply } from "../support/rawRequest.js";
 import { serverProcessesPerTest } from "../support/serverProcess.js";
@@ -44,8 +45,7 @@ const BODY_READING_ROUTES = POST_ROUTES.filter(
 const LONG_TEXT = "R".repeat(200_000);
 const HUGE = 1e308;
 const DEEP = 200_000;
-const PNG_LOGO = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0]);
-const WEBP_LOGO = Buffer.concat([Buffer.from("RIFF"), Buffer.alloc(4), Buffer.from("WEBP"), Buffer.alloc(4)]);
+const PNG_LOGO = logoPng(10);
 
 /** Bytes that are neither UTF-8 text nor JSON, the same on every run. */
 function binaryBody(size: number): Buffer {
@@ -176,7 +176,7 @@ describe("bad input soak", () => {
     // Simultaneous uploads all land, one after another, and leave one logo file.
     const uploads = await Promise.all(
       Array.from({ length: soakScale(30, 120) }, (_, index) =>
-        server.post("/api/streamer-logo", index % 2 === 0 ? { fileName: "a.png", mimeType: "image/png", data: PNG_LOGO.toString("base64") } : { fileName: "a.webp", mimeType: "image/webp", data: WEBP_LOGO.toString("base64") }),
+        server.post("/api/streamer-logo", index % 2 === 0 ? { fileName: "a.png", mimeType: "image/png", data: PNG_LOGO.toString("base64") } : { fileName: "a.webp", mimeType: "image/webp", data: LOGO_WEBP.toString("base64") }),
       ),
     );
     expect(uploads.map(({ status }) => status)).toEqual(uploads.map(() => 200));
