@@ -1,3 +1,4 @@
+import { API_ROUTES } from "../../../api/apiRoutes.js";
 import type { RecentWebhookEvent } from "../../../api/snapshot/webhookDebug.js";
 import type { SettingsPersistenceStatus, StateSnapshot } from "../../../api/StateSnapshot.js";
 import type { GiftMapping } from "../../../config/gameConfig.js";
@@ -10,7 +11,6 @@ import { formatRelativeTime, isInvalidGiftMapping, normalizeGiftLookupKey, sameG
 
 export const GIFT_MAPPINGS_SAVE_DELAY_MS = 650;
 export const GIFT_STATUS_REFRESH_MS = 5000;
-const GIFT_MAPPINGS_PATH = "/api/gift-mappings";
 const INVALID_ROWS_ALERT = "Each gift mapping needs a gift name, team, and positive point value.";
 
 export interface SaveGiftMappingsOptions {
@@ -212,7 +212,7 @@ export class GiftMappingsPanel implements ControlPanel, GiftMappingRowHost {
     }
     const giftMappings: GiftMapping[] = drafts.map(toGiftMapping);
     if (useBeacon && typeof navigator.sendBeacon === "function") {
-      navigator.sendBeacon(GIFT_MAPPINGS_PATH, new Blob([JSON.stringify({ giftMappings })], { type: "application/json" }));
+      navigator.sendBeacon(API_ROUTES.giftMappings.path, new Blob([JSON.stringify({ giftMappings })], { type: "application/json" }));
       return true;
     }
     const editsSaved = this.editCount;
