@@ -153,8 +153,9 @@ export class GiftMappingsPanel implements ControlPanel, GiftMappingRowHost {
     })();
   }
 
-  rowDerivedPartsChanged(): void {
-    this.renderGiftMappingStatuses();
+  /** Only this row's status can have changed: the other rows' names are as they were. */
+  rowDerivedPartsChanged(row: GiftMappingRow): void {
+    this.renderGiftMappingStatus(row);
   }
 
   private listChanged(): void {
@@ -275,12 +276,14 @@ export class GiftMappingsPanel implements ControlPanel, GiftMappingRowHost {
   }
 
   renderGiftMappingStatuses(): void {
+    for (const row of this.rows) this.renderGiftMappingStatus(row);
+  }
+
+  private renderGiftMappingStatus(row: GiftMappingRow): void {
     const receivedAt = this.giftLastReceivedAt;
     if (!receivedAt) return;
-    for (const row of this.rows) {
-      const time = receivedAt.get(normalizeGiftLookupKey(row.nameInput.value));
-      if (time === undefined) row.setStatus("Waiting for first gift", "waiting");
-      else row.setStatus(`Last received ${formatRelativeTime(time)}`, "received");
-    }
+    const time = receivedAt.get(normalizeGiftLookupKey(row.nameInput.value));
+    if (time === undefined) row.setStatus("Waiting for first gift", "waiting");
+    else row.setStatus(`Last received ${formatRelativeTime(time)}`, "received");
   }
 }
