@@ -74,15 +74,24 @@ describe("control panel Support page on the real server", () => {
     await expect.poll(() => page.textContent("#tikfinity-url-status")).toBe("Reconnected");
     expect(reconnects.map((body) => JSON.parse(body))).toEqual([{ tikFinityWebSocketUrl: "WS://127.0.0.1:1/" }]);
 
-    // The database readout is asked for once in the page's life.
-    const infoRequests: string[] = [];
-    page.on("request", (request) => {
-      if (request.url().endsWith("/api/history/database-info")) infoRequests.push(request.url());
+    // The database readout is asked for once in the page's life: closing and opening again asks nothing,
+    // counted in the page until the second toggle has been handled.
+    const askedOnReopen = await page.evaluate(async () => {
+      const details = document.getElementById("support-diagnostics")!;
+      const pageFetch = window.fetch;
+      let asked = 0;
+      window.fetch = (input, init) => {
+        if (String(input).endsWith("/api/history/database-info")) asked += 1;
+        return pageFetch(input, init);
+      };
+      for (let click = 0; click < 2; click += 1) {
+        details.querySelector("summary")!.click();
+        await new Promise((resolve) => details.addEventListener("toggle", resolve, { once: true }));
+      }
+      window.fetch = pageFetch;
+      return asked;
     });
-    await page.click("#support-diagnostics > summary");
-    await page.click("#support-diagnostics > summary");
-    await page.waitForTimeout(200);
-    expect(infoRequests).toEqual([]);
+    expect(askedOnReopen).toBe(0);
     expect(opened!.pageErrors).toEqual([]);
   });
 });

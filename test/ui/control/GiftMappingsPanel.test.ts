@@ -50,6 +50,21 @@ describe("gift mapping rows from snapshots", () => {
     expect(document.getElementById("gift-mapping-count")!.textContent).toBe("3 gifts");
   });
 
+  it("renaming a row to a gift already received shows its last delivery at once", () => {
+    const view = startView(clientStandIn(), [(v) => new GiftMappingsPanel(v)]);
+    view.renderSnapshot(
+      snapshot({
+        settings: { giftMappings: [{ giftName: "Lion", team: "red", coinValue: 2999, enabled: true }] },
+        recentWebhookEvents: [{ giftName: "Rose", receivedAt: new Date(NOW - 90_000).toISOString() }],
+      }),
+    );
+    expect(statuses()).toEqual(["Waiting for first gift"]);
+    const name = document.querySelector<HTMLInputElement>(".gift-mapping-name")!;
+    name.value = "rose";
+    name.dispatchEvent(new Event("input"));
+    expect(statuses()).toEqual(["Last received 1m ago"]);
+  });
+
   it("a settings-file write failure in any snapshot turns the pill to the save failure", () => {
     const view = startView(clientStandIn(), [(v) => new GiftMappingsPanel(v)]);
     view.renderSnapshot(snapshot({}));

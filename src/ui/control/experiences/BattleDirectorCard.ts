@@ -1,5 +1,6 @@
 import { isDirectorExperienceId } from "../../../config/experiences.js";
 import type { ControlPanelView } from "../ControlPanelView.js";
+import { element } from "../controlDom.js";
 import { createOption, setText } from "../formControls.js";
 import { SMART_EVENT_OPTIONS } from "./experienceCatalog.js";
 import { experienceOf, smartEventsOf, type RunningSmartEvent, type SmartEventsPart } from "./experienceSnapshotParts.js";
@@ -117,20 +118,17 @@ export class BattleDirectorCard {
 
   private renderSmartEventPoolOptions(): void {
     if (!this.poolList) return;
-    const document = this.poolList.ownerDocument;
-    this.poolBoxes = SMART_EVENT_OPTIONS.map((option) => {
-      const item = document.createElement("label");
-      item.className = "smart-event-pool-item";
-      const box = document.createElement("input");
+    const items = SMART_EVENT_OPTIONS.map((option) => {
+      const box = element("input");
       box.type = "checkbox";
       box.value = option.id;
       box.dataset.smartEventPoolId = option.id;
-      const name = document.createElement("span");
-      name.textContent = option.name;
-      item.append(box, name);
-      return box;
+      const item = element("label", "smart-event-pool-item");
+      item.append(box, element("span", "", option.name));
+      return { item, box };
     });
-    this.poolList.replaceChildren(...this.poolBoxes.map((box) => box.parentElement!));
+    this.poolBoxes = items.map(({ box }) => box);
+    this.poolList.replaceChildren(...items.map(({ item }) => item));
   }
 
   readSmartEventsControls(): SmartEventsPanelSettings {

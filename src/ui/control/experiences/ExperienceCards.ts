@@ -1,20 +1,56 @@
-import { isDirectorExperienceId, type DirectorExperienceId } from "../../../config/experiences.js";
+import type { DirectorExperienceId } from "../../../config/experiences.js";
 import type { ControlPanelView } from "../ControlPanelView.js";
+import { element } from "../controlDom.js";
 import { setText } from "../formControls.js";
-import { configurationOf, experienceName, SMART_EVENT_OPTIONS, storedRotation } from "./experienceCatalog.js";
+import { configurationOf, experienceName, SMART_EVENT_OPTIONS, storedRotation, type SmartEventOption } from "./experienceCatalog.js";
 import { formatExperienceDescription } from "./experienceDescription.js";
 import { experienceOf, type ExperiencePart, type SmartEventsPart } from "./experienceSnapshotParts.js";
 
 interface ModeCard {
   readonly id: DirectorExperienceId;
   readonly element: HTMLElement;
-  readonly featureSwitch: HTMLInputElement | null;
-  readonly featureLabel: HTMLElement | null;
-  readonly configureButton: HTMLElement | null;
-  readonly testButton: HTMLElement | null;
-  readonly description: HTMLElement | null;
-  readonly rotationLabel: HTMLElement | null;
-  readonly pill: HTMLElement | null;
+  readonly featureSwitch: HTMLInputElement;
+  readonly featureLabel: HTMLElement;
+  readonly configureButton: HTMLButtonElement;
+  readonly testButton: HTMLButtonElement;
+  readonly description: HTMLElement;
+  readonly rotationLabel: HTMLElement;
+  readonly pill: HTMLElement;
+}
+
+function cardButton(label: string, action: string): HTMLButtonElement {
+  const button = element("button", "button button--secondary", label);
+  button.type = "button";
+  button.dataset.action = action;
+  return button;
+}
+
+/** One card of the library, its description as the Experience's defaults read. */
+function createModeCard({ id, name }: SmartEventOption): ModeCard {
+  const card = element("article", "experience-mode-card");
+  card.dataset.experienceId = id;
+  const check = element("span", "experience-mode-check");
+  check.setAttribute("aria-hidden", "true");
+  const pill = element("span", "status-pill experience-status");
+  pill.hidden = true;
+  const head = element("div", "experience-mode-head");
+  head.append(check, element("h4", "", name), pill);
+  const description = element("p", "experience-mode-description", formatExperienceDescription(id));
+  const rotationLabel = element("p", "experience-rotation-label", "In Battle Director rotation");
+  rotationLabel.hidden = true;
+  const featureLabel = element("span", "", "Feature this mode");
+  featureLabel.dataset.manualState = "";
+  const featureSwitch = element("input", "switch");
+  featureSwitch.type = "checkbox";
+  featureSwitch.dataset.action = "manual";
+  const toggle = element("label", "switch-row experience-feature-toggle");
+  toggle.append(featureLabel, featureSwitch);
+  const configureButton = cardButton("Configure", "configure");
+  const testButton = cardButton("Test", "test");
+  const buttons = element("div", "button-row");
+  buttons.append(configureButton, testButton);
+  card.append(head, description, rotationLabel, toggle, buttons);
+  return { id, element: card, featureSwitch, featureLabel, configureButton, testButton, description, rotationLabel, pill };
 }
 
 export interface ExperienceCardActions {
@@ -37,32 +73,18 @@ export class ExperienceCards {
   ) {
     const { elements } = view;
     this.heroLine = elements.optional("experience-hero-status-text");
-    this.cards = elements.all("experienceCards", "[data-experience-id]").flatMap((element): ModeCard[] => {
-      const id = element.dataset.experienceId;
-      if (!isDirectorExperienceId(id)) return [];
-      const part = <T extends HTMLElement>(selector: string) => element.querySelector<T>(selector);
-      return [
-        {
-          id,
-          element,
-          featureSwitch: part<HTMLInputElement>('input[data-action="manual"]'),
-          featureLabel: part("[data-manual-state]"),
-          configureButton: part('[data-action="configure"]'),
-          testButton: part('[data-action="test"]'),
-          description: part(".experience-mode-description"),
-          rotationLabel: part(".experience-rotation-label"),
-          pill: part(".experience-status"),
-        },
-      ];
-    });
+    // Built from the catalog, in its order; a page without the grid has no cards.
+    const grid = elements.optional("experience-mode-grid");
+    this.cards = grid ? SMART_EVENT_OPTIONS.map(createModeCard) : [];
+    grid?.replaceChildren(...this.cards.map((card) => card.element));
   }
 
   start(): void {
     for (const card of this.cards) {
       const { featureSwitch } = card;
-      featureSwitch?.addEventListener("change", () => this.feature(card.id, featureSwitch));
-      card.configureButton?.addEventListener("click", () => this.actions.configure(card.id));
-      card.testButton?.addEventListener("click", () => void this.testConfiguredExperience(card.id).catch(() => undefined));
+      featureSwitch.addEventListener("change", () => this.feature(card.id, featureSwitch));
+      card.configureButton.addEventListener("click", () => this.actions.configure(card.id));
+      card.testButton.addEventListener("click", () => void this.testConfiguredExperience(card.id).catch(() => undefined));
     }
   }
 
@@ -91,9 +113,9 @@ export class ExperienceCards {
       classes.toggle("experience-mode-card--active", featured || byDirector);
       classes.toggle("experience-mode-card--enabled", inRotation);
       classes.toggle("experience-mode-card--selected", this.actions.selectedId() === card.id);
-      if (card.featureSwitch) card.featureSwitch.checked = featured;
+      card.featureSwitch.checked = featured;
       setText(card.featureLabel, featured ? "Featured now" : "Feature this mode");
-      if (card.rotationLabel) card.rotationLabel.hidden = !inRotation;
+      card.rotationLabel.hidden = !inRotation;
       const ownViewerCard = viewerCard?.id === card.id && viewerCard.description ? viewerCard.description : null;
       setText(card.description, ownViewerCard ?? formatExperienceDescription(card.id, configurationOf(this.view.currentSettings, card.id)));
       if (featured) this.setPill(card, "Active Manually", "status-pill--good");
@@ -116,7 +138,6 @@ export class ExperienceCards {
 
   private setPill(card: ModeCard, label: string | null, look: (typeof PILL_CLASSES)[number] | null): void {
     const { pill } = card;
-    if (!pill) return;
     pill.hidden = label === null;
     pill.textContent = label ?? "";
     for (const name of PILL_CLASSES) pill.classList.toggle(name, name === look);

@@ -62,7 +62,6 @@ export class ExperienceConfigPanel {
   }
 
   start(): void {
-    this.selectedExperienceConfigId = "doublePoints";
     for (const chip of this.chips) {
       const preset = chip.dataset.preset;
       if (!isExperiencePresetId(preset)) continue;

@@ -117,12 +117,12 @@ export class GiftMappingRow {
     };
   }
 
-  /** Side class, webhook URL, then the list's status refresh. */
+  /** Side class, webhook URL, then this row's status refresh. */
   updateDerivedParts(): void {
-    const { team } = this.read();
-    this.root.classList.toggle("gift-mapping-row--blue", team === TEAM.BLUE);
-    this.root.classList.toggle("gift-mapping-row--red", team === TEAM.RED);
-    this.webhookUrlField.value = buildGiftMappingWebhookUrl(this.host.origin, this.read());
+    const draft = this.read();
+    this.root.classList.toggle("gift-mapping-row--blue", draft.team === TEAM.BLUE);
+    this.root.classList.toggle("gift-mapping-row--red", draft.team === TEAM.RED);
+    this.webhookUrlField.value = buildGiftMappingWebhookUrl(this.host.origin, draft);
     this.host.rowDerivedPartsChanged(this);
   }
 

@@ -1,3 +1,4 @@
+import { API_ROUTES } from "../../../api/apiRoutes.js";
 import type { RecentWebhookEvent } from "../../../api/snapshot/webhookDebug.js";
 import type { SettingsPersistenceStatus, StateSnapshot } from "../../../api/StateSnapshot.js";
 import type { GiftMapping } from "../../../config/gameConfig.js";
@@ -10,7 +11,6 @@ import { formatRelativeTime, isInvalidGiftMapping, normalizeGiftLookupKey, sameG
 
 export const GIFT_MAPPINGS_SAVE_DELAY_MS = 650;
 export const GIFT_STATUS_REFRESH_MS = 5000;
-const GIFT_MAPPINGS_PATH = "/api/gift-mappings";
 const INVALID_ROWS_ALERT = "Each gift mapping needs a gift name, team, and positive point value.";
 
 export interface SaveGiftMappingsOptions {
@@ -153,8 +153,9 @@ export class GiftMappingsPanel implements ControlPanel, GiftMappingRowHost {
     })();
   }
 
-  rowDerivedPartsChanged(): void {
-    this.renderGiftMappingStatuses();
+  /** Only this row's status can have changed: the other rows' names are as they were. */
+  rowDerivedPartsChanged(row: GiftMappingRow): void {
+    this.renderGiftMappingStatus(row);
   }
 
   private listChanged(): void {
@@ -212,7 +213,7 @@ export class GiftMappingsPanel implements ControlPanel, GiftMappingRowHost {
     }
     const giftMappings: GiftMapping[] = drafts.map(toGiftMapping);
     if (useBeacon && typeof navigator.sendBeacon === "function") {
-      navigator.sendBeacon(GIFT_MAPPINGS_PATH, new Blob([JSON.stringify({ giftMappings })], { type: "application/json" }));
+      navigator.sendBeacon(API_ROUTES.giftMappings.path, new Blob([JSON.stringify({ giftMappings })], { type: "application/json" }));
       return true;
     }
     const editsSaved = this.editCount;
@@ -275,12 +276,14 @@ export class GiftMappingsPanel implements ControlPanel, GiftMappingRowHost {
   }
 
   renderGiftMappingStatuses(): void {
+    for (const row of this.rows) this.renderGiftMappingStatus(row);
+  }
+
+  private renderGiftMappingStatus(row: GiftMappingRow): void {
     const receivedAt = this.giftLastReceivedAt;
     if (!receivedAt) return;
-    for (const row of this.rows) {
-      const time = receivedAt.get(normalizeGiftLookupKey(row.nameInput.value));
-      if (time === undefined) row.setStatus("Waiting for first gift", "waiting");
-      else row.setStatus(`Last received ${formatRelativeTime(time)}`, "received");
-    }
+    const time = receivedAt.get(normalizeGiftLookupKey(row.nameInput.value));
+    if (time === undefined) row.setStatus("Waiting for first gift", "waiting");
+    else row.setStatus(`Last received ${formatRelativeTime(time)}`, "received");
   }
 }

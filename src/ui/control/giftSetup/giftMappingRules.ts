@@ -1,3 +1,4 @@
+import { API_ROUTES } from "../../../api/apiRoutes.js";
 import type { GiftMapping } from "../../../config/gameConfig.js";
 import { TEAM } from "../../../config/teams.js";
 
@@ -17,7 +18,7 @@ const WEBHOOK_URL_TAIL = "&quantity=1&username={nickname}";
 /** The URL a gift tool calls for this mapping; the tail keeps its {nickname} placeholder for the tool to fill. */
 export function buildGiftMappingWebhookUrl(origin: string, mapping: GiftMappingDraft): string {
   const query = `giftName=${encodeURIComponent(mapping.giftName.trim())}&team=${encodeURIComponent(mapping.team)}&points=${encodeURIComponent(String(mapping.coinValue))}`;
-  return `${origin}/api/gift-webhook?${query}${WEBHOOK_URL_TAIL}`;
+  return `${origin}${API_ROUTES.giftWebhook.path}?${query}${WEBHOOK_URL_TAIL}`;
 }
 
 export function isInvalidGiftMapping(mapping: GiftMappingDraft): boolean {

@@ -34,7 +34,6 @@ export class HistoryPage implements ControlPanel {
   historyCustomStart = "";
   historyCustomEnd = "";
   historyPage = 0;
-  readonly historyPageSize = HISTORY_PAGE_SIZE;
   historyWinnerFilter: WinnerFilter = "";
   historyCompletedFilter: CompletedFilter = "";
   readonly battles: HistoryBattleList;
@@ -148,8 +147,8 @@ export class HistoryPage implements ControlPanel {
   historyListQuery(): BattleListQuery {
     const query: { -readonly [K in keyof BattleListQuery]: BattleListQuery[K] } = {
       ...this.historyRangeQueryParams(),
-      limit: this.historyPageSize,
-      offset: this.historyPage * this.historyPageSize,
+      limit: HISTORY_PAGE_SIZE,
+      offset: this.historyPage * HISTORY_PAGE_SIZE,
     };
     if (this.historyWinnerFilter) query.winner = this.historyWinnerFilter;
     if (this.historyCompletedFilter) query.completed = this.historyCompletedFilter;
