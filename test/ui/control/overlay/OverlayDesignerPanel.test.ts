@@ -77,3 +77,47 @@ describe("the designer's draft", () => {
     expect(designer.overlayPresentationDraft?.customLeftTeamColor).toBe("#28B8FF");
   });
 });
+
+describe("linked team panels", () => {
+  const value = (id: string) => byId<HTMLInputElement | HTMLSelectElement>(id).value;
+  const input = (id: string, text: string) => {
+    const field = byId<HTMLInputElement>(id);
+    field.value = text;
+    field.dispatchEvent(new Event("input", { bubbles: true }));
+  };
+  const link = (id: string, on: boolean) => {
+    byId<HTMLInputElement>(id).checked = on;
+    byId(id).dispatchEvent(new Event("change", { bubbles: true }));
+  };
+
+  it.each([
+    ["style", "link-team-panel-settings", () => change("left-panel-style", "solid"), "right-panel-style", "solid"],
+    ["opacity", "link-team-panel-settings", () => input("left-panel-opacity", "40"), "right-panel-opacity", "40"],
+    ["colour", "link-team-panel-colors", () => input("left-panel-color-hex", "#123456"), "right-panel-color-hex", "#123456"],
+  ])("a left panel %s edit reaches the right panel only while linked", (_kind, linkId, edit, otherId, copied) => {
+    const unlinked = value(otherId);
+    edit();
+    expect(value(otherId)).toBe(unlinked);
+    link(linkId, true);
+    edit();
+    expect(value(otherId)).toBe(copied);
+    expect(designer.overlayPresentationDraft).toMatchObject({ linkTeamPanelSettings: linkId === "link-team-panel-settings", linkTeamPanelColors: linkId === "link-team-panel-colors" });
+  });
+
+  it("the centre panel neither follows nor leads a linked team panel", () => {
+    link("link-team-panel-settings", true);
+    const centre = value("center-panel-style");
+    change("left-panel-style", "solid");
+    expect(value("center-panel-style")).toBe(centre);
+    change("center-panel-style", "off");
+    expect([value("left-panel-style"), value("right-panel-style")]).toEqual(["solid", "solid"]);
+  });
+
+  it("an opacity off the preset steps shows Custom; a preset step sets the slider", () => {
+    input("left-panel-opacity", "40");
+    expect([value("left-panel-opacity-preset"), byId("left-panel-opacity-value").textContent]).toEqual(["custom", "40%"]);
+    change("left-panel-opacity-preset", "75");
+    expect(value("left-panel-opacity")).toBe("75");
+    expect(designer.overlayPresentationDraft?.leftPanelBackgroundOpacity).toBe(75);
+  });
+});
