@@ -115,13 +115,11 @@ export class DesignerControls {
   readonly backdropOpacityValue: HTMLOutputElement;
   readonly logoSize: HTMLSelectElement;
   readonly compactLayoutControls: HTMLElement;
-  readonly markerStyleControl: HTMLElement;
   readonly logoSizeControl: HTMLElement;
   readonly logoDisplayStyleControl: HTMLElement;
   readonly neutralRopeStyleControl: HTMLElement;
   readonly movingMarkerSingleControl: HTMLElement;
   readonly movingMarkerSplitControl: HTMLElement;
-  readonly customRopeColorControls: HTMLElement;
   readonly backdropColorControl: HTMLElement;
   /**
    * Every hex field the readability checks read, in their order (the rope pair first), by token:
@@ -156,13 +154,11 @@ export class DesignerControls {
     this.backdropOpacityValue = elements.required<HTMLOutputElement>("overlay-backdrop-opacity-value");
     this.logoSize = select("overlay-logo-size");
     this.compactLayoutControls = elements.required("compact-layout-controls");
-    this.markerStyleControl = elements.required("battle-marker-style-control");
     this.logoSizeControl = elements.required("logo-size-control");
     this.logoDisplayStyleControl = elements.required("logo-display-style-control");
     this.neutralRopeStyleControl = elements.required("neutral-rope-style-control");
     this.movingMarkerSingleControl = elements.required("moving-marker-single-color-control");
     this.movingMarkerSplitControl = elements.required("moving-marker-split-color-control");
-    this.customRopeColorControls = elements.required("custom-rope-color-controls");
     this.backdropColorControl = elements.required("overlay-backdrop-color-control");
     this.hexFields = new Map([
       ...[...this.ropePairs.values(), ...this.appearancePairs.values()].map((pair) => [pair.hex.id, pair.hex] as const),
@@ -253,8 +249,6 @@ export class DesignerControls {
     const largeNames = this.value("compactTeamNameSize") === "large";
     height.disabled = largeNames;
     height.title = largeNames ? LARGE_NAMES_TITLE : "";
-    this.markerStyleControl.hidden = false;
-    this.select("battleMarkerStyle").disabled = false;
     const logoMarker = this.value("battleMarkerStyle") === "streamerLogo";
     this.logoDisplayStyleControl.hidden = !logoMarker;
     this.logoSizeControl.hidden = !logoMarker;
@@ -264,7 +258,6 @@ export class DesignerControls {
     const ropeStyle = this.value("neutralRopeStyle");
     this.movingMarkerSingleControl.hidden = !(movingMarker && ropeStyle === "customSingle");
     this.movingMarkerSplitControl.hidden = !(movingMarker && ropeStyle === "customSplit");
-    this.customRopeColorControls.hidden = false;
     const automaticContrast = this.checkbox("automaticTextContrast").checked;
     for (const key of ["leftTeamTextColor", "rightTeamTextColor", "centerTextColor", "secondaryTextColor"] as const) {
       const pair = this.appearancePairs.get(key)!;

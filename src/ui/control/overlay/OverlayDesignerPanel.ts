@@ -314,7 +314,6 @@ export class OverlayDesignerPanel implements ControlPanel {
     this.buttons.cancel.disabled = applying || !this.overlayPresentationDirty;
     this.buttons.reset.disabled = applying;
     this.buttons.restore.disabled = applying;
-    this.buttons.resetClassic.disabled = false;
   }
 
   setOverlayCustomizationStatus(text: string, state: StatusState): void {

@@ -14,6 +14,11 @@ function change(id: string, value: string) {
   control.dispatchEvent(new Event("change", { bubbles: true }));
 }
 
+function tick(id: string, on: boolean) {
+  byId<HTMLInputElement>(id).checked = on;
+  byId(id).dispatchEvent(new Event("change", { bubbles: true }));
+}
+
 let client: ReturnType<typeof clientStandIn>;
 let designer: OverlayDesignerPanel;
 const stored = { ...GAME_CONFIG, streamerLogo: null } as Record<string, unknown>;
@@ -75,5 +80,79 @@ describe("the designer's draft", () => {
     expect(disabled("apply-overlay-customization")).toBe(true);
     expect(status()).toEqual(["Previewing unsaved changes", "unsaved"]);
     expect(designer.overlayPresentationDraft?.customLeftTeamColor).toBe("#28B8FF");
+  });
+});
+
+describe("linked team panels", () => {
+  const value = (id: string) => byId<HTMLInputElement | HTMLSelectElement>(id).value;
+  const input = (id: string, text: string) => {
+    const field = byId<HTMLInputElement>(id);
+    field.value = text;
+    field.dispatchEvent(new Event("input", { bubbles: true }));
+  };
+
+  it.each([
+    ["style", "link-team-panel-settings", () => change("left-panel-style", "solid"), "right-panel-style", "solid"],
+    ["opacity", "link-team-panel-settings", () => input("left-panel-opacity", "40"), "right-panel-opacity", "40"],
+    ["colour", "link-team-panel-colors", () => input("left-panel-color-hex", "#123456"), "right-panel-color-hex", "#123456"],
+  ])("a left panel %s edit reaches the right panel only while linked", (_kind, linkId, edit, otherId, copied) => {
+    const unlinked = value(otherId);
+    edit();
+    expect(value(otherId)).toBe(unlinked);
+    tick(linkId, true);
+    edit();
+    expect(value(otherId)).toBe(copied);
+    expect(designer.overlayPresentationDraft).toMatchObject({ linkTeamPanelSettings: linkId === "link-team-panel-settings", linkTeamPanelColors: linkId === "link-team-panel-colors" });
+  });
+
+  it("the centre panel neither follows nor leads a linked team panel", () => {
+    tick("link-team-panel-settings", true);
+    const centre = value("center-panel-style");
+    change("left-panel-style", "solid");
+    expect(value("center-panel-style")).toBe(centre);
+    change("center-panel-style", "off");
+    expect([value("left-panel-style"), value("right-panel-style")]).toEqual(["solid", "solid"]);
+  });
+
+  it("an opacity off the preset steps shows Custom; a preset step sets the slider", () => {
+    input("left-panel-opacity", "40");
+    expect([value("left-panel-opacity-preset"), byId("left-panel-opacity-value").textContent]).toEqual(["custom", "40%"]);
+    change("left-panel-opacity-preset", "75");
+    expect(value("left-panel-opacity")).toBe("75");
+    expect(designer.overlayPresentationDraft?.leftPanelBackgroundOpacity).toBe(75);
+  });
+});
+
+describe("which designer controls are shown and enabled", () => {
+  const hidden = (id: string) => byId(id).hidden;
+  const movingMarkerRope = (style: string) => {
+    change("progress-visualization", "marker");
+    change("neutral-rope-style", style);
+  };
+
+  // Each case reads flags that all turn from `before` to its opposite with the edit.
+  it.each([
+    ["the compact bar's controls follow the layout", () => change("overlay-layout", "compactBar"), () => [hidden("compact-layout-controls")], true],
+    ["large team names fix the bar height", () => change("compact-team-name-size", "large"), () => [disabled("compact-bar-height"), byId("compact-bar-height").title !== ""], false],
+    ["the logo controls follow the Streamer Logo marker", () => change("battle-marker-style", "streamerLogo"), () => [hidden("logo-size-control"), hidden("logo-display-style-control")], true],
+    ["the rope style follows the moving marker", () => change("progress-visualization", "marker"), () => [hidden("neutral-rope-style-control"), disabled("neutral-rope-style")], true],
+    ["the split rope colours follow their rope style", () => movingMarkerRope("customSplit"), () => [hidden("moving-marker-split-color-control")], true],
+    ["the single rope colour follows its rope style", () => movingMarkerRope("customSingle"), () => [hidden("moving-marker-single-color-control")], true],
+    [
+      "the text colours are free once automatic contrast is off",
+      () => tick("automatic-text-contrast", false),
+      () => ["left", "right", "center", "secondary"].flatMap((side) => [disabled(`${side}-text-color-hex`), disabled(`${side}-text-color-picker`)]),
+      true,
+    ],
+    [
+      "the backdrop colour and opacity follow a backdrop",
+      () => change("overlay-backdrop", "subtle"),
+      () => [hidden("overlay-backdrop-color-control"), disabled("overlay-backdrop-color-hex"), disabled("overlay-backdrop-opacity")],
+      true,
+    ],
+  ])("%s", (_case, edit, read, before) => {
+    expect(read()).toEqual(read().map(() => before));
+    edit();
+    expect(read()).toEqual(read().map(() => !before));
   });
 });
