@@ -198,7 +198,6 @@ describe("overlay reactions in chromium, on the page's own clock", () => {
   ])("in the Compact Live Bar the toast under %s shows: %s", async (_what, parts, shown) => {
     const compact = { settings: { overlayLayout: "compactBar" } };
     const page = await openOverlay(craftSnapshot({}, compact));
-    await page.evaluate(() => document.body.setAttribute("data-overlay-layout", "compactBar"));
     const snapshot = { ...withPull({ blue: 30 }, { reactionId: "reaction-2", finalPoints: 30 }, compact), ...parts };
     pages.standIn.push(snapshot);
     await expect.poll(() => page.locator("#pull-toast").evaluate((toast) => (toast as HTMLElement).hidden)).toBe(false);
