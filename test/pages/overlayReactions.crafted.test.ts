@@ -148,6 +148,17 @@ describe("overlay reactions in chromium, on the page's own clock", () => {
     expect(await pullSize()).toBeNull();
   });
 
+  it("a pull that counters the win plays its own rope pull first, then the save wave", async () => {
+    const page = await openOverlay(craftSnapshot({ red: 3000 }, { lastChanceCounter: PENDING }));
+    const ropeAnimation = () => page.locator(".rope").evaluate((rope) => getComputedStyle(rope).animationName);
+    await push(page, craftSnapshot({ blue: 300, red: 3000 }, { lastChanceCounter: COUNTERED }));
+    expect([await page.getAttribute("body", "data-vark"), await page.getAttribute("body", "data-countered")]).toEqual(["blue", "blue"]);
+    expect(await ropeAnimation()).toBe("rope-pull");
+    await page.clock.runFor(700);
+    expect(await page.getAttribute("body", "data-vark")).toBeNull();
+    expect(await ropeAnimation()).toBe("rope-save-wave");
+  });
+
   it("a lead that passes through a tie plays only the tie", async () => {
     const page = await openOverlay(craftSnapshot({ blue: 100 }));
     await push(page, craftSnapshot({ blue: 100, red: 100 }));
@@ -187,7 +198,6 @@ describe("overlay reactions in chromium, on the page's own clock", () => {
   ])("in the Compact Live Bar the toast under %s shows: %s", async (_what, parts, shown) => {
     const compact = { settings: { overlayLayout: "compactBar" } };
     const page = await openOverlay(craftSnapshot({}, compact));
-    await page.evaluate(() => document.body.setAttribute("data-overlay-layout", "compactBar"));
     const snapshot = { ...withPull({ blue: 30 }, { reactionId: "reaction-2", finalPoints: 30 }, compact), ...parts };
     pages.standIn.push(snapshot);
     await expect.poll(() => page.locator("#pull-toast").evaluate((toast) => (toast as HTMLElement).hidden)).toBe(false);
