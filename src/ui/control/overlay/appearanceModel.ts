@@ -2,29 +2,19 @@
 // the appearance presets, and the normaliser and equality the draft is built and compared with.
 import { normalizeHexColor } from "../../../colorFamily.js";
 import { GAME_CONFIG, type Settings } from "../../../config/gameConfig.js";
-import { OVERLAY_PRESENTATION_KEYS, PANEL_LINK_KEYS, SHARED_COLOR_KEYS } from "../../../config/overlayPresentationKeys.js";
+import { GOAL_TEXT_KEYS, OVERLAY_PRESENTATION_KEYS, PANEL_LINK_KEYS, SHARED_COLOR_KEYS } from "../../../config/overlayPresentationKeys.js";
 import { SETTING_CHOICES } from "../../../config/settingChoices.js";
 import { getLogoDisplayStyle } from "../../battleMarker.js";
 import { ROPE_COLOR_THEMES, type RopeColorThemeName } from "../../presentationColors.js";
 import { getAllowedValue } from "../../presentationSettings.js";
 
-export { OVERLAY_PRESENTATION_KEYS, SHARED_COLOR_KEYS };
+export { GOAL_TEXT_KEYS, OVERLAY_PRESENTATION_KEYS, SHARED_COLOR_KEYS };
 
 export type OverlayPresentationKey = (typeof OVERLAY_PRESENTATION_KEYS)[number];
 
 export type OverlayPresentationSettings = {
   readonly [K in OverlayPresentationKey]: K extends keyof Settings ? Settings[K] : boolean;
 };
-
-/** The goal-text keys: the Goal Text panel saves them itself, the designer only carries them. */
-export const GOAL_TEXT_KEYS = Object.freeze([
-  "showPointsNeeded",
-  "pointsNeededCustomLabel",
-  "pointsNeededSize",
-  "pointsNeededColorMode",
-  "pointsNeededColor",
-  "pointsNeededOutline",
-] as const satisfies readonly OverlayPresentationKey[]);
 
 /** The server's defaults for every key, and `showPointsNeeded`, which the server does not keep. */
 export const OVERLAY_PRESENTATION_DEFAULTS: OverlayPresentationSettings = Object.freeze(
