@@ -1,5 +1,6 @@
 import type { Frame, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
+import { GAME_CONFIG } from "../../src/config/gameConfig.js";
 import { openPage, type WatchedPage } from "../support/browser.js";
 import { controlPageSessions, recordRequests } from "../support/controlPage.js";
 import type { ServerProcess } from "../support/serverProcess.js";
@@ -89,7 +90,7 @@ describe("Overlay Designer on the real server", () => {
     expect(await page.inputValue("#rope-color-theme")).toBe("custom");
   });
 
-  it("Apply keeps a goal-text change saved while the draft held unsaved edits", async () => {
+  it("Apply keeps a goal-text change saved while the draft held unsaved edits, and Reset To Defaults resets it too", async () => {
     const server = await servers.start();
     const { page } = await openDesigner(server);
     await showInspectorPanel(page, "background");
@@ -103,7 +104,8 @@ describe("Overlay Designer on the real server", () => {
 
     await page.click("#reset-overlay-customization-defaults");
     await expect.poll(async () => (await settingsOf(server)).textOutline).toBe("medium");
-    expect((await settingsOf(server)).pointsNeededSize).toBe("extraLarge");
+    expect((await settingsOf(server)).pointsNeededSize).toBe(GAME_CONFIG.pointsNeededSize);
+    expect(await page.inputValue("#points-needed-size")).toBe(GAME_CONFIG.pointsNeededSize);
   });
 
   it("a split pair too close to tell apart keeps Apply disabled, even once the split rope is out of use", async () => {

@@ -343,7 +343,8 @@ export class OverlayDesignerPanel implements ControlPanel {
       this.setOverlayCustomizationStatus(DESIGNER_STATUS.saved, "saved");
       return;
     }
-    await this.persistOverlayCustomization(this.overlayPresentationDraft!);
+    // The goal-text keys go as the latest settings hold them: the Goal Text panel saves them itself.
+    await this.persistOverlayCustomization(withGoalTextOf(this.overlayPresentationDraft!, normalizeOverlayPresentationSettings(this.view.currentSettings)));
   }
 
   cancelOverlayCustomizationChanges(): void {
@@ -356,7 +357,8 @@ export class OverlayDesignerPanel implements ControlPanel {
 
   async resetOverlayCustomizationToDefaults(): Promise<void> {
     this.lastOverlayMarkerStyle = "flag";
-    this.overlayPresentationDraft = withGoalTextOf(OVERLAY_PRESENTATION_DEFAULTS, normalizeOverlayPresentationSettings(this.view.currentSettings));
+    // Goal text included: Reset To Defaults resets the whole record.
+    this.overlayPresentationDraft = OVERLAY_PRESENTATION_DEFAULTS;
     this.overlayPresentationDirty = !overlayPresentationSettingsEqual(this.overlayPresentationDraft, this.overlayPresentationSaved);
     this.renderOverlayPresentationControls(this.overlayPresentationDraft, { force: true });
     this.setOverlayCustomizationStatus(DESIGNER_STATUS.resetting, "saving");
@@ -381,9 +383,8 @@ export class OverlayDesignerPanel implements ControlPanel {
     this.setOverlayCustomizationStatus(DESIGNER_STATUS.safeColors, "unsaved");
   }
 
-  /** Saves the whole record; the goal-text keys go as the latest settings hold them. */
-  async persistOverlayCustomization(record: OverlayPresentationSettings): Promise<void> {
-    const payload = withGoalTextOf(record, normalizeOverlayPresentationSettings(this.view.currentSettings));
+  /** Saves the whole record. */
+  async persistOverlayCustomization(payload: OverlayPresentationSettings): Promise<void> {
     this.overlayPresentationApplying = true;
     this.setOverlayCustomizationStatus(DESIGNER_STATUS.saving, "saving");
     this.updateOverlayCustomizationButtons({ valid: true });
