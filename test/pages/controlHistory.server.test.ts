@@ -104,7 +104,7 @@ describe("control panel History page on the real server", () => {
     await page.click("#history-confirm-submit");
     await expect.poll(() => page.isVisible("#history-empty-state")).toBe(true);
     expect(await page.textContent("#history-empty-state-message")).toBe("No battles recorded yet. Play a battle to start building History.");
-    expect(await page.textContent("#history-management-status")).toBe("All History cleared (backup saved). 25 battle(s) removed.");
+    await expect.poll(() => page.textContent("#history-management-status")).toBe("All History cleared (backup saved). 25 battle(s) removed.");
     expect(await page.isHidden("#history-content")).toBe(true);
   });
 

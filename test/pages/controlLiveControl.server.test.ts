@@ -36,7 +36,8 @@ describe("Live Control on the real server", { timeout: 45_000 }, () => {
 
     await page.click('[data-gift-key="redSmall"]');
     await expect.poll(() => text(page, "#red-score")).toBe("100");
-    expect(await text(page, "#live-action-status")).toBe("Test gift sent.");
+    // The gift's frame reaches the page before the reply that sets the status.
+    await expect.poll(() => text(page, "#live-action-status")).toBe("Test gift sent.");
     expect(await text(page, "#lead-text")).toBe("Red Team leads by 100");
     expect(await text(page, "#live-last-pull-panel")).toBe("Red +100");
     expect(await page.getAttribute("#live-last-pull-panel", "class")).not.toContain("last-pull-panel--empty");
@@ -210,6 +211,8 @@ describe("Live Control on the real server", { timeout: 45_000 }, () => {
     await page.press("#last-chance-counter-custom-percentage", "Tab");
     await expect.poll(async () => (await snapshotOf(server)).settings.lastChanceCounterPercentage).toBe(12.5);
 
+    // Focused as a pointer pick leaves it, so the late render of the percentage save keeps the pick.
+    await page.focus("#last-chance-counter-requirement-type");
     await page.selectOption("#last-chance-counter-requirement-type", "fixed");
     expect(await page.isHidden("#last-chance-counter-percentage-row")).toBe(true);
     expect(await page.isVisible("#last-chance-counter-fixed-row")).toBe(true);
