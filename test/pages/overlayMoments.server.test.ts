@@ -1,6 +1,6 @@
 import type { Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
-import { openPage, type WatchedPage } from "../support/browser.js";
+import { openPage } from "../support/browser.js";
 import { serverProcessesPerTest, type ServerProcess } from "../support/serverProcess.js";
 import { useSharedBrowser } from "../support/sharedPages.js";
 
@@ -10,19 +10,18 @@ const MARKUP_VIEWER = '<img src=x onerror="window.__injected=1">Zoë';
 describe("overlay moments on the real server", { timeout: 60_000 }, () => {
   const servers = serverProcessesPerTest(afterEach);
   const pages = useSharedBrowser();
-  // The running test's page, for its assertions.
-  let opened: WatchedPage | null = null;
 
   async function openOverlay({ holdClock = false } = {}): Promise<{ page: Page; server: ServerProcess }> {
     const server = await servers.start();
-    opened = pages.opened = await openPage(pages.browser, null);
+    const opened = await openPage(pages.browser, null);
+    pages.opened = opened;
     if (holdClock) {
       await opened.page.clock.install();
       // Far enough ahead that the running clock cannot pass it first on a loaded machine.
       await opened.page.clock.pauseAt(Date.now() + 60_000);
     }
     await opened.page.goto(`${server.baseUrl}/overlay.html`);
-    await expect.poll(() => opened!.page.getAttribute("body", "data-leader")).toBe("tied");
+    await expect.poll(() => opened.page.getAttribute("body", "data-leader")).toBe("tied");
     return { page: opened.page, server };
   }
 
@@ -49,7 +48,7 @@ describe("overlay moments on the real server", { timeout: 60_000 }, () => {
     expect(await toastShown()).toBe(false);
     expect(await page.locator("#pull-toast").evaluate((toast) => toast.childElementCount)).toBe(0);
     expect(await page.evaluate(() => (window as { __injected?: number }).__injected)).toBeUndefined();
-    expect(opened!.pageErrors).toEqual([]);
+    expect(pages.opened!.pageErrors).toEqual([]);
   });
 
   it("walks the Last Chance banner through pending, countered and failed, then counts down the winner's reset", async () => {
@@ -93,6 +92,6 @@ describe("overlay moments on the real server", { timeout: 60_000 }, () => {
     const secondsLeft = async () => Number(/in (\d+)s$/.exec((await text(page, "#winner-message")) ?? "")?.[1]);
     const first = await secondsLeft();
     await expect.poll(secondsLeft).toBeLessThan(first);
-    expect(opened!.pageErrors).toEqual([]);
+    expect(pages.opened!.pageErrors).toEqual([]);
   });
 });
