@@ -1,7 +1,7 @@
 import type { Page } from "playwright-core";
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
 import { boxOf as box, computedStyle, expectColourNear, meanColourIn, openPage, pixelAt, pixelsIn, ROPE_BLUE, ROPE_RED } from "../support/browser.js";
-import { ServerProcess } from "../support/serverProcess.js";
+import { serverProcessesPerTest, ServerProcess } from "../support/serverProcess.js";
 import { useSharedPages } from "../support/sharedPages.js";
 
 async function markerOffsetFromCentre(page: Page): Promise<number> {
@@ -10,54 +10,48 @@ async function markerOffsetFromCentre(page: Page): Promise<number> {
 }
 
 describe("overlay page on the real server", () => {
+  // A test that needs an untouched round starts its own server, stopped after it.
+  const servers = serverProcessesPerTest(afterEach);
   const pages = useSharedPages("server", () => ServerProcess.start());
 
   it("follows the event stream: a red pull moves the boundary left, a red lead of the goal declares red the winner", async () => {
-    const fresh = await ServerProcess.start();
-    try {
-      await fresh.post("/api/settings", { battleMarkerStyle: "flag" });
-      pages.opened = await openPage(pages.browser, `${fresh.baseUrl}/overlay.html`);
-      const { page } = pages.opened;
-      await expect.poll(() => page.textContent("#red-score")).toBe("0");
-      expect(Math.abs(await markerOffsetFromCentre(page))).toBeLessThan(1);
+    const fresh = await servers.start();
+    await fresh.post("/api/settings", { battleMarkerStyle: "flag" });
+    pages.opened = await openPage(pages.browser, `${fresh.baseUrl}/overlay.html`);
+    const { page } = pages.opened;
+    await expect.poll(() => page.textContent("#red-score")).toBe("0");
+    expect(Math.abs(await markerOffsetFromCentre(page))).toBeLessThan(1);
 
-      expect((await fresh.post("/api/gift", { team: "red", coinValue: 1250, giftName: "Rose" })).status).toBe(200);
-      await expect.poll(() => page.textContent("#red-score")).toBe("1,250");
-      await expect.poll(() => page.textContent("#lead-text")).toBe("Red Team +1,250");
-      await expect.poll(() => page.locator("#flag").evaluate((flag) => flag.style.left)).toMatch(/^29\.166/);
-      // Measured at rest: the pull stretches the rope while it plays.
-      await expect.poll(() => page.getAttribute("body", "data-vark")).toBeNull();
-      const stage = await box(page, ".rope");
-      await expect.poll(() => markerOffsetFromCentre(page)).toBeLessThan(-stage.width * 0.2);
-      // Red's territory has grown from the right end past the middle; blue keeps the left end.
-      await page.waitForTimeout(450);
-      const ropeY = stage.y + stage.height / 2;
-      // One twist period wide, so the stripes average out.
-      const ropePatch = (share: number) => ({ x: Math.round(stage.x + stage.width * share), y: Math.round(ropeY) - 1, width: 15, height: 3 });
-      expectColourNear(await meanColourIn(page, ropePatch(0.4)), ROPE_RED);
-      expectColourNear(await meanColourIn(page, ropePatch(0.15)), ROPE_BLUE);
-      expect(await page.getAttribute("body", "data-winner")).toBeNull();
+    expect((await fresh.post("/api/gift", { team: "red", coinValue: 1250, giftName: "Rose" })).status).toBe(200);
+    await expect.poll(() => page.textContent("#red-score")).toBe("1,250");
+    await expect.poll(() => page.textContent("#lead-text")).toBe("Red Team +1,250");
+    await expect.poll(() => page.locator("#flag").evaluate((flag) => flag.style.left)).toMatch(/^29\.166/);
+    // Measured at rest: the pull stretches the rope while it plays.
+    await expect.poll(() => page.getAttribute("body", "data-vark")).toBeNull();
+    const stage = await box(page, ".rope");
+    await expect.poll(() => markerOffsetFromCentre(page)).toBeLessThan(-stage.width * 0.2);
+    // Red's territory has grown from the right end past the middle; blue keeps the left end.
+    await page.waitForTimeout(450);
+    const ropeY = stage.y + stage.height / 2;
+    // One twist period wide, so the stripes average out.
+    const ropePatch = (share: number) => ({ x: Math.round(stage.x + stage.width * share), y: Math.round(ropeY) - 1, width: 15, height: 3 });
+    expectColourNear(await meanColourIn(page, ropePatch(0.4)), ROPE_RED);
+    expectColourNear(await meanColourIn(page, ropePatch(0.15)), ROPE_BLUE);
+    expect(await page.getAttribute("body", "data-winner")).toBeNull();
 
-      await fresh.post("/api/gift", { team: "red", coinValue: 1750, giftName: "Rose" });
-      await expect.poll(() => page.getAttribute("body", "data-winner")).toBe("red");
-      await expect.poll(() => page.getAttribute("#flag", "data-edge")).toBe("red");
-      expect(pages.opened.pageErrors).toEqual([]);
-    } finally {
-      await fresh.stop();
-    }
+    await fresh.post("/api/gift", { team: "red", coinValue: 1750, giftName: "Rose" });
+    await expect.poll(() => page.getAttribute("body", "data-winner")).toBe("red");
+    await expect.poll(() => page.getAttribute("#flag", "data-edge")).toBe("red");
+    expect(pages.opened.pageErrors).toEqual([]);
   });
 
   it("shows a team name with markup, set by the creator, as plain text", async () => {
-    const fresh = await ServerProcess.start();
-    try {
-      pages.opened = await openPage(pages.browser, `${fresh.baseUrl}/overlay.html`);
-      const name = "<img src=x onerror=1>R";
-      await fresh.post("/api/settings", { redChallengeText: name });
-      await expect.poll(() => pages.opened!.page.textContent("#red-label")).toBe(name);
-      expect(await pages.opened.page.locator("#red-label *").count()).toBe(0);
-    } finally {
-      await fresh.stop();
-    }
+    const fresh = await servers.start();
+    pages.opened = await openPage(pages.browser, `${fresh.baseUrl}/overlay.html`);
+    const name = "<img src=x onerror=1>R";
+    await fresh.post("/api/settings", { redChallengeText: name });
+    await expect.poll(() => pages.opened!.page.textContent("#red-label")).toBe(name);
+    expect(await pages.opened.page.locator("#red-label *").count()).toBe(0);
   });
 
   it("leaves the page background transparent for the browser source", async () => {
