@@ -2,6 +2,7 @@ import type { Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
 import { boxOf as box, computedStyle, expectColourNear, meanColourIn, openPage, pixelAt, pixelsIn, ROPE_BLUE, ROPE_RED } from "../support/browser.js";
 import { serverProcessesPerTest, ServerProcess } from "../support/serverProcess.js";
+import { waitForStillPage } from "../support/screenshotBaseline.js";
 import { useSharedPages } from "../support/sharedPages.js";
 
 async function markerOffsetFromCentre(page: Page): Promise<number> {
@@ -31,7 +32,7 @@ describe("overlay page on the real server", () => {
     const stage = await box(page, ".rope");
     await expect.poll(() => markerOffsetFromCentre(page)).toBeLessThan(-stage.width * 0.2);
     // Red's territory has grown from the right end past the middle; blue keeps the left end.
-    await page.waitForTimeout(450);
+    await waitForStillPage(page);
     const ropeY = stage.y + stage.height / 2;
     // One twist period wide, so the stripes average out.
     const ropePatch = (share: number) => ({ x: Math.round(stage.x + stage.width * share), y: Math.round(ropeY) - 1, width: 15, height: 3 });
