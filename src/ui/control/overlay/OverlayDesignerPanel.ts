@@ -396,7 +396,6 @@ export class OverlayDesignerPanel implements ControlPanel {
       this.overlayPresentationSaved = saved;
       this.overlayPresentationDraft = saved;
       this.overlayPresentationDirty = false;
-      this.overlayPresentationApplying = false;
       this.renderOverlayPresentationControls(saved, { force: true });
       this.setOverlayCustomizationStatus(DESIGNER_STATUS.saved, "saved");
     } catch (error) {
