@@ -83,6 +83,19 @@ describe("the designer's draft", () => {
   });
 });
 
+describe("the remembered marker style", () => {
+  it.each([
+    ["ring", "ring"],
+    ["trophy", "flag"],
+  ])("after a snapshot with the %s marker and one with None, Moving Marker brings back %s", (remembered, restored) => {
+    designer.syncOverlayPresentationFromSettings({ ...stored, battleMarkerStyle: remembered });
+    designer.syncOverlayPresentationFromSettings({ ...stored, battleMarkerStyle: "territory", progressVisualization: "territory" });
+    change("progress-visualization", "marker");
+    expect(byId<HTMLSelectElement>("battle-marker-style").value).toBe(restored);
+    expect(designer.overlayPresentationDraft).toMatchObject({ progressVisualization: "marker", battleMarkerStyle: restored });
+  });
+});
+
 describe("linked team panels", () => {
   const value = (id: string) => byId<HTMLInputElement | HTMLSelectElement>(id).value;
   const input = (id: string, text: string) => {
