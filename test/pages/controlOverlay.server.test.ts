@@ -90,14 +90,16 @@ describe("Overlay Designer on the real server", () => {
     expect(await page.inputValue("#rope-color-theme")).toBe("custom");
   });
 
-  it("Apply keeps a goal-text change saved while the draft held unsaved edits, and Reset To Defaults resets it too", async () => {
+  it("the preview and Apply keep a goal-text change saved while the draft held unsaved edits, and Reset To Defaults resets it too", async () => {
     const server = await servers.start();
-    const { page } = await openDesigner(server);
+    const { page, frame } = await openDesigner(server);
     await showInspectorPanel(page, "background");
     await page.selectOption("#text-outline", "strong");
     await showInspectorPanel(page, "goal-text");
     await page.selectOption("#points-needed-size", "extraLarge");
     await expect.poll(async () => (await settingsOf(server)).pointsNeededSize).toBe("extraLarge");
+    await expect.poll(() => frame.getAttribute("body", "data-points-needed-size")).toBe("extraLarge");
+    expect(await frame.getAttribute("body", "data-text-outline")).toBe("strong");
     await page.click("#apply-overlay-customization");
     await expect.poll(() => status(page)).toBe("Saved");
     expect(await settingsOf(server)).toMatchObject({ textOutline: "strong", pointsNeededSize: "extraLarge" });

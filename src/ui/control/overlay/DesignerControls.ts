@@ -104,6 +104,11 @@ export function setColorControlValue(pair: ColorPair, value: unknown): void {
   pair.hex.value = color;
 }
 
+/** The style when it is one worth bringing back, else the flag. */
+export function keptMarkerStyle(style: string): string {
+  return MARKER_STYLES_KEPT.includes(style) ? style : "flag";
+}
+
 export class DesignerControls {
   readonly selects: ReadonlyMap<OverlayPresentationKey, HTMLSelectElement>;
   readonly checkboxes: ReadonlyMap<OverlayPresentationKey, HTMLInputElement>;
@@ -178,14 +183,9 @@ export class DesignerControls {
     return this.checkboxes.get(key)!;
   }
 
-  /** The marker style to remember: the control's when it is one worth bringing back, else the flag. */
+  /** The marker style to remember: the control's, held to the ones worth bringing back. */
   getActiveMarkerStyle(): string {
-    const style = this.value("battleMarkerStyle");
-    return MARKER_STYLES_KEPT.includes(style) ? style : "flag";
-  }
-
-  isMarkerStyleKept(style: string): boolean {
-    return MARKER_STYLES_KEPT.includes(style);
+    return keptMarkerStyle(this.value("battleMarkerStyle"));
   }
 
   /** Writes a record into the controls; selects, sliders and the rope pair skip the focused field unless forced. */

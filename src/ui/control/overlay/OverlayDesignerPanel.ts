@@ -19,7 +19,7 @@ import {
   type OverlayPresentationSettings,
 } from "./appearanceModel.js";
 import { validateAppearance, type AppearanceValidationResult, type ValidationLine } from "./appearanceValidation.js";
-import { DesignerControls, PANEL_SIDES, setColorControlValue, type ColorPair, type PanelSide } from "./DesignerControls.js";
+import { DesignerControls, keptMarkerStyle, PANEL_SIDES, setColorControlValue, type ColorPair, type PanelSide } from "./DesignerControls.js";
 import { DesignerPreview } from "./DesignerPreview.js";
 import { ROPE_COLOR_THEMES, type RopeColorThemeName } from "../../presentationColors.js";
 
@@ -136,7 +136,7 @@ export class OverlayDesignerPanel implements ControlPanel {
     controls.select("progressVisualization").addEventListener("change", () => {
       const marker = controls.select("battleMarkerStyle");
       if (controls.value("progressVisualization") === "marker" && marker.value === "territory") {
-        marker.value = controls.isMarkerStyleKept(this.lastOverlayMarkerStyle) ? this.lastOverlayMarkerStyle : "flag";
+        marker.value = keptMarkerStyle(this.lastOverlayMarkerStyle);
       }
       rebuild();
     });
@@ -396,7 +396,6 @@ export class OverlayDesignerPanel implements ControlPanel {
       this.overlayPresentationSaved = saved;
       this.overlayPresentationDraft = saved;
       this.overlayPresentationDirty = false;
-      this.overlayPresentationApplying = false;
       this.renderOverlayPresentationControls(saved, { force: true });
       this.setOverlayCustomizationStatus(DESIGNER_STATUS.saved, "saved");
     } catch (error) {

@@ -83,6 +83,34 @@ describe("the designer's draft", () => {
   });
 });
 
+describe("rendering a snapshot into the controls", () => {
+  it.each([
+    ["select", "overlay-size", { overlaySize: "large" }, "standard", "large"],
+    ["slider", "left-panel-opacity", { leftPanelBackgroundOpacity: 40 }, "70", "40"],
+    ["rope hex field", "custom-left-team-color-hex", { customLeftTeamColor: "#00C853", ropeColorTheme: "custom" }, "#28B8FF", "#00C853"],
+  ])("a focused %s keeps its value; a forced render writes it", (_kind, id, saved, kept, written) => {
+    const control = byId<HTMLInputElement | HTMLSelectElement>(id);
+    control.focus();
+    designer.syncOverlayPresentationFromSettings({ ...stored, ...saved });
+    expect(control.value).toBe(kept);
+    designer.cancelOverlayCustomizationChanges();
+    expect(control.value).toBe(written);
+  });
+});
+
+describe("the remembered marker style", () => {
+  it.each([
+    ["ring", "ring"],
+    ["trophy", "flag"],
+  ])("after a snapshot with the %s marker and one with None, Moving Marker brings back %s", (remembered, restored) => {
+    designer.syncOverlayPresentationFromSettings({ ...stored, battleMarkerStyle: remembered });
+    designer.syncOverlayPresentationFromSettings({ ...stored, battleMarkerStyle: "territory", progressVisualization: "territory" });
+    change("progress-visualization", "marker");
+    expect(byId<HTMLSelectElement>("battle-marker-style").value).toBe(restored);
+    expect(designer.overlayPresentationDraft).toMatchObject({ progressVisualization: "marker", battleMarkerStyle: restored });
+  });
+});
+
 describe("linked team panels", () => {
   const value = (id: string) => byId<HTMLInputElement | HTMLSelectElement>(id).value;
   const input = (id: string, text: string) => {
