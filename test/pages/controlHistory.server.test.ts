@@ -90,6 +90,35 @@ describe("control panel History page on the real server", () => {
     expect(opened!.pageErrors).toEqual([]);
   });
 
+  it("draws records and supporters from the recorded battles, a record card opens its battle, and deleting a battle redraws the page", async () => {
+    const page = await openHistory();
+    await expect.poll(() => page.textContent("#history-page-status")).toBe("Page 1 of 3 (25 battles)");
+    const record = page.locator(".history-record-card", { hasText: "Highest-Scoring Battle" });
+    expect(await record.locator(".history-record-headline").textContent()).toBe("3,100 pts");
+    const pull = page.locator(".history-record-card", { hasText: "Largest Pull" });
+    expect(await pull.locator(".history-record-story").textContent()).toBe("Bo's single biggest scoring moment");
+    const top = page.locator(".history-supporter-row").first();
+    expect(await top.locator(".history-supporter-name").textContent()).toBe("Bo");
+    expect(await top.locator(".history-supporter-points").textContent()).toBe("75,000 pts");
+    expect(await top.locator(".history-supporter-meta").textContent()).toBe("25 gifts · 25 battles · won 100% of the time");
+    expect(await page.textContent("#history-experiences")).toBe("No Experiences used in this range yet.");
+
+    await record.locator("summary").click();
+    await expect.poll(() => record.locator(".history-timeline-row").count()).toBe(2);
+    expect(await record.locator(".history-record-link").textContent()).toBe("Hide battle ↑");
+
+    await page.click(".history-data-section > summary");
+    expect(await page.textContent("#history-schema-version")).toMatch(/^v\d+$/);
+    expect(await page.textContent("#history-db-size")).toMatch(/^\d+(\.\d)? (B|KB|MB)$/);
+    await record.locator(".history-delete-battle").click();
+    expect(await page.textContent("#history-confirm-title")).toBe("Delete This Battle?");
+    await page.click("#history-confirm-submit");
+    await expect.poll(() => page.textContent("#history-page-status")).toBe("Page 1 of 3 (24 battles)");
+    expect(await tile(page, "Battles Played")).toBe("24");
+    expect(await page.textContent("#history-management-status")).toBe("Battle deleted.");
+    expect(opened!.pageErrors).toEqual([]);
+  });
+
   it("Clear All History works only with the exact phrase and leaves the empty state", async () => {
     const page = await openHistory();
     await expect.poll(() => page.textContent("#history-page-status")).toBe("Page 1 of 3 (25 battles)");

@@ -123,8 +123,7 @@ export class HistoryBattleList {
   }
 
   /** A cached detail is drawn at once; otherwise it is requested, cached and drawn. */
-  async loadHistoryBattleDetail(battleId: number, body: HTMLElement | null): Promise<void> {
-    if (!body) return;
+  async loadHistoryBattleDetail(battleId: number, body: HTMLElement): Promise<void> {
     const cached = this.historyBattleDetailCache.get(battleId);
     if (cached) {
       this.renderHistoryBattleDetailBody(cached, body);

@@ -5,7 +5,7 @@ import type { OverlayApiClient } from "../../../client/OverlayApiClient.js";
 import { formatCoins } from "../../scoreboardText.js";
 import type { ElementRegistry } from "../ElementRegistry.js";
 import { element } from "../controlDom.js";
-import { countText, formatHistoryDuration, historyViewerName } from "./historyFormats.js";
+import { countText, formatHistoryDuration, formatHistoryWinRate, historyViewerName } from "./historyFormats.js";
 
 const MAX_SUPPORTERS = 10;
 const VIEW_BATTLE = "View battle →";
@@ -150,7 +150,7 @@ export class HistoryInsights {
     top.forEach((supporter, index) => {
       const row = element("li", "history-supporter-row");
       const meta = [countText(supporter.giftCount, "gift"), countText(supporter.battlesParticipated, "battle")];
-      if (typeof supporter.supportedWinningSideRate === "number") meta.push(`won ${Math.round(supporter.supportedWinningSideRate * 100)}% of the time`);
+      if (typeof supporter.supportedWinningSideRate === "number") meta.push(`won ${formatHistoryWinRate(supporter.supportedWinningSideRate)} of the time`);
       row.append(
         element("span", "history-supporter-rank", String(index + 1)),
         element("span", "history-supporter-name", supporter.username),
