@@ -1,19 +1,10 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { startInProcessServer } from "../support/inProcessServer.js";
 import { freePort } from "../support/serverProcess.js";
 
-const engines: ReturnType<typeof startInProcessServer>[] = [];
 function start() {
-  const engine = startInProcessServer({ autoResetEnabled: false });
-  engines.push(engine);
-  return engine;
+  return startInProcessServer({ autoResetEnabled: false });
 }
-afterEach(() => {
-  for (const { server } of engines.splice(0)) {
-    server.tikFinity.disconnect();
-    server.shutdown();
-  }
-});
 
 async function waitFor<T>(read: () => T | null, timeoutMs = 5000): Promise<T> {
   const deadline = Date.now() + timeoutMs;
@@ -30,7 +21,6 @@ describe("state snapshot builder", () => {
     // Start-up and settings broadcasts take draws too: alternating values keep any two neighbours apart.
     const alternating = Array.from({ length: 40 }, (_, index) => (index % 2 === 0 ? "0" : "0.999")).join(",");
     const { server } = startInProcessServer({ autoResetEnabled: false }, { VARK_TEST_RANDOM_SEQUENCE: alternating });
-    engines.push({ server } as ReturnType<typeof startInProcessServer>);
     const first = server.getSnapshot();
     expect(Object.keys(first)).toEqual([
       "state", "goalDisplay", "settings", "settingsPersistence", "match", "round", "lastChanceCounter", "experience",
